@@ -1,0 +1,51 @@
+// Browser tests: the local service on a free port, a web export pointed at it, served with the
+// cross-origin isolation headers, and headless Chromium driven by playwright-core.
+import { spawnSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+import { serveWeb } from '../scripts/serveWeb.mjs';
+
+const require = createRequire(import.meta.url);
+const { startLocalService } = require('../scripts/localService.js');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const exportDir = path.join(root, 'dist/e2e-web');
+
+function run(command, args, env) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+const service = await startLocalService({ dev: true });
+let web;
+let code = 1;
+try {
+  if (!process.env.E2E_SKIP_EXPORT) {
+    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', exportDir, '--clear'], {
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_SERVICE_ORIGIN: service.origin,
+      EXPO_PUBLIC_DEV_PAGES: '1',
+    });
+  }
+  web = await serveWeb(exportDir);
+  const only = process.argv.slice(2);
+  const files = fs
+    .readdirSync(path.join(root, 'e2e/tests'))
+    .filter((name) => name.endsWith('.test.ts'))
+    .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
+    .map((name) => path.join('e2e/tests', name));
+  code = await new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_WEB_ORIGIN: web.origin, LOCAL_SERVICE_ORIGIN: service.origin },
+    });
+    child.on('exit', (exitCode) => resolve(exitCode ?? 1));
+  });
+} finally {
+  await web?.close();
+  await service.stop();
+}
+process.exit(code);

@@ -1,0 +1,33 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+const platformTestImplementations = {
+  // Feature code imports a platform facility by its folder; tests get the Node implementation.
+  '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/node',
+  '^@/(.*)$': '<rootDir>/src/$1',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      moduleNameMapper: platformTestImplementations,
+      setupFiles: ['<rootDir>/src/test-support/setupEnv.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test-support/setupAfterEnv.ts'],
+      globalSetup: '<rootDir>/src/test-support/globalSetup.js',
+      globalTeardown: '<rootDir>/src/test-support/globalTeardown.js',
+      transformIgnorePatterns: [
+        ...expoPreset.transformIgnorePatterns,
+      ],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,114 @@
+import { deviceInfo } from '@/platform/deviceInfo';
+import { http, HttpError } from '@/platform/http';
+import { settings } from '@/platform/settings';
+
+import { ApiFailure } from './ApiFailure';
+import { supabase } from './supabase';
+
+export { ApiFailure, isApiFailure } from './ApiFailure';
+
+/** Base address of every backend path, ending in "/api". */
+export const API_HOST = settings.apiHost.replace(/\/+$/, '');
+export const REQUEST_TIMEOUT_MS = 30000;
+export const IMAGE_GENERATION_TIMEOUT_MS = 120000;
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A request as it is about to leave; request steps may add headers. */
+export type OutgoingRequest = {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+  timeoutMs: number;
+};
+
+export type RequestStep = (request: OutgoingRequest) => Promise<OutgoingRequest>;
+
+export type RequestOptions = { timeoutMs?: number; json?: unknown; form?: FormData };
+
+let deviceHeaders: Record<string, string> | undefined;
+
+/** The device headers of every backend request and of the chat stream, computed once. */
+export function fixedHeaders(): Record<string, string> {
+  deviceHeaders ??= {
+    'app-version': deviceInfo.appVersion,
+    os: deviceInfo.os,
+    'os-version': deviceInfo.osVersion,
+    manufacturer: deviceInfo.manufacturer,
+    model: deviceInfo.model,
+    'x-app-id': 'app',
+  };
+  return { ...deviceHeaders };
+}
+
+/** Adds the bearer token of the session of this moment, so a refreshed token is used at once. */
+export const authInterceptor: RequestStep = async (request) => {
+  const { data } = await supabase.auth.getSession();
+  const token = data.session?.access_token;
+  if (!token) return request;
+  return { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } };
+};
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (text.trim() === '') return { ok: true, value: undefined };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function createClient(baseURL: string, timeoutMs: number, steps: RequestStep[]) {
+  async function request<T>(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<T> {
+    let outgoing: OutgoingRequest = {
+      method,
+      url: baseURL + path,
+      headers: { Accept: 'application/json', ...fixedHeaders() },
+      timeoutMs: options.timeoutMs ?? timeoutMs,
+    };
+    if (options.form) {
+      // The HTTP layer adds the multipart boundary to the content type.
+      outgoing.body = options.form;
+    } else if (options.json !== undefined) {
+      outgoing.headers['Content-Type'] = 'application/json';
+      outgoing.body = JSON.stringify(options.json);
+    }
+    for (const step of steps) outgoing = await step(outgoing);
+
+    let response;
+    try {
+      response = await http.send(outgoing);
+    } catch (error) {
+      if (error instanceof HttpError) {
+        throw new ApiFailure(error.kind, `${method} ${path}: ${error.message}`);
+      }
+      throw new ApiFailure('network', `${method} ${path}: ${String(error)}`);
+    }
+    const decoded = parseJson(response.text);
+    if (response.status < 200 || response.status > 299) {
+      throw new ApiFailure(
+        'status',
+        `${method} ${path}: status ${response.status}`,
+        response.status,
+        decoded.ok ? decoded.value : undefined,
+      );
+    }
+    if (!decoded.ok) {
+      throw new ApiFailure('status', `${method} ${path}: the answer is not JSON`, response.status);
+    }
+    return decoded.value as T;
+  }
+
+  return {
+    request,
+    get: <T>(path: string, options?: RequestOptions) => request<T>('GET', path, options),
+    post: <T>(path: string, json?: unknown, options?: RequestOptions) =>
+      request<T>('POST', path, { ...options, json }),
+    delete: <T>(path: string, json?: unknown, options?: RequestOptions) =>
+      request<T>('DELETE', path, { ...options, json }),
+  };
+}
+
+/** The one backend HTTP client. */
+export const client = createClient(API_HOST, REQUEST_TIMEOUT_MS, [authInterceptor]);

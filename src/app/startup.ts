@@ -1,0 +1,56 @@
+import { initSupabaseSession } from '@/api/session';
+
+import { initAppConfig } from './appConfig';
+import { KeyValueStore } from './keyValueStore';
+import { createObservable } from './observable';
+
+export type StartupState = 'waiting' | 'ready' | 'failed';
+
+const state = createObservable<StartupState>('waiting');
+
+type Step = 'store' | 'session';
+const done = new Set<Step>();
+let running = false;
+
+export function useStartupState(): StartupState {
+  return state.use();
+}
+
+export function getStartupState(): StartupState {
+  return state.get();
+}
+
+/**
+ * Brings the process-wide services to a usable state: the store's load and the session restore
+ * run side by side, the configuration starts once the store is loaded. The ready state is set
+ * once and never undone. A failed step is logged; `runStartup` may then be called again and
+ * runs only the steps that have not completed.
+ */
+export function runStartup(): Promise<void> {
+  if (running || state.get() === 'ready') return Promise.resolve();
+  running = true;
+  state.set('waiting');
+
+  const storeStep = done.has('store')
+    ? Promise.resolve()
+    : KeyValueStore.init().then(async () => {
+        await initAppConfig();
+        done.add('store');
+      });
+  const sessionStep = done.has('session')
+    ? Promise.resolve()
+    : initSupabaseSession().then(() => {
+        done.add('session');
+      });
+
+  return Promise.allSettled([storeStep, sessionStep]).then((results) => {
+    running = false;
+    const failures = results.filter((result) => result.status === 'rejected');
+    if (failures.length === 0) {
+      state.set('ready');
+      return;
+    }
+    for (const failure of failures) console.error('Start-up error:', failure.reason);
+    state.set('failed');
+  });
+}
