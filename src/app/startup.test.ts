@@ -1,0 +1,69 @@
+import { freshProcess } from '@/test-support/freshProcess';
+
+type Modules = {
+  startup: typeof import('@/app/startup');
+  config: typeof import('@/app/appConfig');
+  supabase: typeof import('@/api/supabase');
+  device: typeof import('@/platform/kvStorage/node');
+  http: typeof import('@/platform/http/node');
+};
+
+function start(): Modules {
+  return freshProcess(() => ({
+    device: require('@/platform/kvStorage/node'),
+    http: require('@/platform/http/node'),
+    startup: require('@/app/startup'),
+    config: require('@/app/appConfig'),
+    supabase: require('@/api/supabase'),
+  })) as Modules;
+}
+
+test('ready once the store, the configuration and the session restore have completed', async () => {
+  const m = start();
+  expect(m.startup.getStartupState()).toBe('waiting');
+  await m.startup.runStartup();
+  expect(m.startup.getStartupState()).toBe('ready');
+  expect(m.http.sentRequests.map((r) => new URL(r.url).pathname)).toContain('/api/app-config');
+});
+
+test('the configuration step starts as soon as the store has loaded, without waiting for a slow session restore', async () => {
+  const m = start();
+  let finishRestore!: () => void;
+  const restore = new Promise<void>((resolve) => {
+    finishRestore = resolve;
+  });
+  const auth = m.supabase.supabase.auth;
+  const realGetSession = auth.getSession.bind(auth);
+  jest.spyOn(auth, 'getSession').mockImplementationOnce(async () => {
+    await restore;
+    return realGetSession();
+  });
+  const running = m.startup.runStartup();
+  for (let i = 0; i < 100 && m.http.sentRequests.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+  expect(m.http.sentRequests.some((r) => r.url.endsWith('/app-config'))).toBe(true);
+  expect(m.startup.getStartupState()).toBe('waiting');
+  finishRestore();
+  await running;
+  expect(m.startup.getStartupState()).toBe('ready');
+});
+
+test('without network the interface is still ready, on the built-in configuration', async () => {
+  const m = start();
+  m.http.injectHttpFault('/app-config', { kind: 'network' });
+  await m.startup.runStartup();
+  expect(m.startup.getStartupState()).toBe('ready');
+  expect(m.config.getAppConfig()).toEqual(m.config.DEFAULT_APP_CONFIG);
+});
+
+test('a store that cannot be read is logged, never marked ready, and a retry runs what is left', async () => {
+  const m = start();
+  const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+  m.device.failNextStorage('read');
+  await m.startup.runStartup();
+  expect(m.startup.getStartupState()).toBe('failed');
+  expect(log).toHaveBeenCalledWith('Start-up error:', expect.anything());
+  log.mockRestore();
+
+  await m.startup.runStartup();
+  expect(m.startup.getStartupState()).toBe('ready');
+});
