@@ -29,14 +29,15 @@ describe('signed in', () => {
     const user = await signInTestUser();
     const { user: record } = await api.user.getUser();
     expect(record.email).toBe(user.email);
-    expect(sentRequests.at(-1)?.headers.Authorization).toBe(`Bearer ${user.accessToken}`);
+    expect(sentRequests.at(-1)?.headers.Authorization === `Bearer ${user.accessToken}`).toBe(true);
 
     const refreshed = await supabase.auth.refreshSession();
     const newToken = refreshed.data.session?.access_token;
     expect(newToken).toBeTruthy();
-    expect(newToken).not.toBe(user.accessToken);
+    // Compared as a flag so that a failure never prints a token.
+    expect(newToken === user.accessToken).toBe(false);
     await api.user.getUserUsage();
-    expect(sentRequests.at(-1)?.headers.Authorization).toBe(`Bearer ${newToken}`);
+    expect(sentRequests.at(-1)?.headers.Authorization === `Bearer ${newToken}`).toBe(true);
   });
 });
 

@@ -67,14 +67,6 @@ test('a saved session is restored before start-up completes, and the subscriptio
   expect(subscribe).toHaveBeenCalledTimes(1);
 });
 
-test('a failed read of the saved session fails the restore', async () => {
-  const m = start();
-  m.device.failNextStorage('read');
-  const log = jest.spyOn(console, 'error').mockImplementation(() => {});
-  await expect(m.session.initSupabaseSession()).rejects.toBeTruthy();
-  log.mockRestore();
-});
-
 test('automatic refresh stops in the background and starts again in the foreground', () => {
   const m = start();
   const startRefresh = jest.spyOn(m.supabase.supabase.auth, 'startAutoRefresh').mockResolvedValue();

@@ -41,25 +41,21 @@ test('a working start fetches the configuration from the service and stores it',
 
 test('a first start without network keeps the built-in values and fetches on every read until one succeeds', async () => {
   const m = start();
-  m.http.injectHttpFault('/app-config', { kind: 'network' });
+  for (let i = 0; i < 3; i += 1) m.http.injectHttpFault('/app-config', { kind: 'network' });
   await boot(m);
   expect(m.config.getAppConfig()).toEqual(m.config.DEFAULT_APP_CONFIG);
-
-  m.http.injectHttpFault('/app-config', { kind: 'network' });
   expect(m.config.isReviewMode()).toBe(false);
   await settle();
-  expect(configFetches(m)).toBe(2);
+  expect(configFetches(m)).toBe(3);
 
   m.http.injectHttpFault('/app-config', answer({ iosReviewVersion: '2.0.0', androidReviewVersion: '2.0.0' }));
   m.config.getAppConfig();
   await settle();
-  expect(configFetches(m)).toBe(3);
   expect(m.config.getAppConfig().androidReviewVersion).toBe('2.0.0');
 
-  m.config.getAppConfig();
   m.config.isReviewMode();
   await settle();
-  expect(configFetches(m)).toBe(3);
+  expect(configFetches(m)).toBe(4);
 });
 
 test('a partial answer is laid over the stored copy: missing fields keep their values, extra fields stay', async () => {

@@ -84,7 +84,7 @@ test('a failed write fails its promise but the mirror keeps the value for this r
 test('a failed load fails init and a later init loads again', async () => {
   deviceEntries.set('@RNLS/a', '1');
   const store = freshStore();
-  failNextStorage('read');
+  failNextStorage('list');
   await expect(store.init()).rejects.toThrow();
   await store.init();
   expect(store.get('a')).toBe('1');

@@ -58,7 +58,7 @@ test('without network the interface is still ready, on the built-in configuratio
 test('a store that cannot be read is logged, never marked ready, and a retry runs what is left', async () => {
   const m = start();
   const log = jest.spyOn(console, 'error').mockImplementation(() => {});
-  m.device.failNextStorage('read');
+  m.device.failNextStorage('list');
   await m.startup.runStartup();
   expect(m.startup.getStartupState()).toBe('failed');
   expect(log).toHaveBeenCalledWith('Start-up error:', expect.anything());

@@ -2,7 +2,7 @@ import type { DeviceKeyValueStorage } from './types';
 
 export type { DeviceKeyValueStorage } from './types';
 
-type Operation = 'read' | 'write' | 'delete';
+type Operation = 'list' | 'read' | 'write' | 'delete';
 
 const entries = new Map<string, string>();
 const failing = new Map<Operation, number>();
@@ -11,6 +11,11 @@ const log: { operation: Operation; keys: string[] }[] = [];
 /** Makes the next `times` device operations of this kind fail, as a full or broken disk would. */
 export function failNextStorage(operation: Operation, times = 1): void {
   failing.set(operation, (failing.get(operation) ?? 0) + times);
+}
+
+/** Ends every injected failure: the device store works again. */
+export function healStorage(): void {
+  failing.clear();
 }
 
 /** What reached the device store, in order. */
@@ -40,7 +45,7 @@ const later = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export const kvStorage: DeviceKeyValueStorage = {
   async getAllKeys() {
     await later();
-    begin('read', []);
+    begin('list', []);
     return [...entries.keys()];
   },
   async multiGet(keys) {
