@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { backendRoutes } from './api/backendRoutes';
+import { authRoutes } from './auth/authRoutes';
+import { createIdentityTokens } from './auth/identityTokens';
+import { createOneTimeCodes } from './auth/oneTimeCodes';
+import { hashPassword, verifyPassword } from './auth/passwords';
+import { loadSigningKeys } from './auth/secrets';
+import { createSessionTokens } from './auth/sessionTokens';
+import { chatRoutes } from './chat/chatRoutes';
+import type { ServiceContext } from './context';
+import { devRoutes } from './dev/devRoutes';
+import { createFaults } from './dev/faults';
+import { createMailbox } from './dev/mailbox';
+import { HttpError } from './http/httpError';
+import { sendJson, sendPreflight } from './http/respond';
+import { matchRoute, type Route } from './http/router';
+import { ingestRoutes } from './ingest/ingestRoutes';
+import { consoleLogger, type Logger } from './log';
+import { loadSettings, type ServiceSettings } from './settings';
+import { createAnalyticsStore } from './store/analytics';
+import { openDatabase } from './store/database';
+import { createImageStore } from './store/images';
+import { createSessionStore } from './store/sessions';
+import { createUserStore } from './store/users';
+
+export type LocalServiceOptions = Partial<ServiceSettings> & {
+  env?: Record<string, string | undefined>;
+  log?: Logger;
+};
+
+export type LocalService = {
+  settings: ServiceSettings;
+  /** Starts listening; resolves with the origin, e.g. http://127.0.0.1:8787. */
+  listen(port: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+};
+
+/** The review account signs in with a password; its password follows the setting on every start. */
+function seedReviewAccount(service: ServiceContext): void {
+  const { users, settings } = service;
+  const existing = users.findByEmail(settings.reviewEmail);
+  if (!existing) {
+    users.create({ email: settings.reviewEmail, provider: 'email', passwordHash: hashPassword(settings.reviewPassword), fullName: 'App Review' });
+  } else if (!verifyPassword(settings.reviewPassword, existing.password_hash)) {
+    users.setPasswordHash(existing.id, hashPassword(settings.reviewPassword));
+  }
+}
+
+export function createLocalService(options: LocalServiceOptions = {}): LocalService {
+  const { env = process.env, log = consoleLogger, ...overrides } = options;
+  const settings = loadSettings(env, overrides);
+  const db = openDatabase(settings.dataDir);
+  const imagesDir = path.join(settings.dataDir, 'images');
+  fs.mkdirSync(imagesDir, { recursive: true });
+  const keys = loadSigningKeys(settings.dataDir, settings.jwtSecret);
+  const users = createUserStore(db);
+  const sessions = createSessionStore(db);
+  const service: ServiceContext = {
+    settings,
+    db,
+    log,
+    users,
+    sessions,
+    tokens: createSessionTokens(keys.accessToken, settings, users, sessions),
+    identity: createIdentityTokens(keys.identityProvider, settings),
+    codes: createOneTimeCodes(db, keys.accessToken, settings),
+    images: createImageStore(db),
+    analytics: createAnalyticsStore(db),
+    mailbox: createMailbox(),
+    faults: createFaults(),
+    configOverrides: {},
+    imagesDir,
+  };
+  seedReviewAccount(service);
+
+  const routes: Route[] = [
+    ...authRoutes(service),
+    ...chatRoutes(service),
+    ...backendRoutes(service),
+    ...ingestRoutes(service),
+    ...(settings.dev ? devRoutes(service) : []),
+  ];
+
+  const server = http.createServer((req, res) => {
+    void handle(req, res);
+  });
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    try {
+      const url = new URL(req.url ?? '/', 'http://local');
+      const method = req.method ?? 'GET';
+      if (method === 'OPTIONS') return sendPreflight(req, res);
+      if (url.pathname === '/health') return sendJson(req, res, 200, { ok: true });
+      const match = matchRoute(routes, method, url.pathname);
+      if (!match) throw new HttpError(404, { error: 'Not found' });
+      if ('methodNotAllowed' in match) throw new HttpError(405, { error: 'Method not allowed' });
+      await match.handler({ req, res, url, params: match.params });
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) {
+        sendJson(req, res, error.status, error.body, error.headers);
+        return;
+      }
+      log(`internal error on ${req.method} ${req.url?.split('?')[0]}: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+      sendJson(req, res, 500, { error: 'Internal server error' });
+    }
+  }
+
+  return {
+    settings,
+    listen(port, host = '127.0.0.1') {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          const address = server.address() as AddressInfo;
+          const shown = address.address.includes(':') ? `[${address.address}]` : address.address;
+          resolve(`http://${shown}:${address.port}`);
+        });
+      });
+    },
+    close() {
+      return new Promise((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,159 @@
+import { PLAN_LIMITS } from '../api/catalogue';
+import { hashPassword } from '../auth/passwords';
+import type { ServiceContext } from '../context';
+import { isValidEmail } from '../emailPolicy';
+import { apiError } from '../http/httpError';
+import { parseJsonObject, readBody } from '../http/readBody';
+import { sendBytes, sendJson } from '../http/respond';
+import type { RequestContext, Route } from '../http/router';
+import { isPlan, normalizeEmail, type UsageCounter } from '../store/users';
+import { FAULTS, isFault } from './faults';
+import { googleSignInPage } from './googleSignInPage';
+import { RELAY_REQUEST_PATTERN, createGoogleSignInRelay } from './googleSignInRelay';
+
+const USAGE_FIELDS: Record<string, UsageCounter> = {
+  basicUsage: 'basic_usage',
+  advancedUsage: 'advanced_usage',
+  genImageUsage: 'gen_image_usage',
+};
+
+/** Controls for tests and local runs; mounted only in development mode. */
+export function devRoutes(service: ServiceContext): Route[] {
+  const { users, mailbox, faults, analytics, identity, settings } = service;
+
+  const relay = createGoogleSignInRelay();
+
+  const json = async (ctx: RequestContext) => parseJsonObject(await readBody(ctx.req, settings.jsonBodyLimit));
+  const send = (ctx: RequestContext, body: unknown) => sendJson(ctx.req, ctx.res, 200, body);
+
+  function emailOf(value: unknown): string {
+    if (typeof value !== 'string' || !isValidEmail(normalizeEmail(value))) throw apiError(400, 'A valid email is required');
+    return normalizeEmail(value);
+  }
+
+  async function setFault(ctx: RequestContext): Promise<void> {
+    const input = await json(ctx);
+    const email = emailOf(input.email);
+    if (!isFault(input.fault)) throw apiError(400, `fault must be one of: ${FAULTS.join(', ')}`);
+    faults.arm(email, input.fault);
+    send(ctx, { email, fault: input.fault });
+  }
+
+  async function upsertUser(ctx: RequestContext): Promise<void> {
+    const input = await json(ctx);
+    const email = emailOf(input.email);
+    if (input.plan !== undefined && !isPlan(input.plan)) throw apiError(400, 'plan must be free, premium_cloud or premium_cloud_unlimited');
+    if (input.password !== undefined && (typeof input.password !== 'string' || !input.password)) throw apiError(400, 'password must be text');
+    const usage = input.usage ?? {};
+    if (typeof usage !== 'object' || usage === null || Array.isArray(usage)) throw apiError(400, 'usage must be an object');
+    for (const [field, value] of Object.entries(usage)) {
+      if (!Object.hasOwn(USAGE_FIELDS, field) || typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+        throw apiError(400, `usage takes whole numbers for ${Object.keys(USAGE_FIELDS).join(', ')}`);
+      }
+    }
+    const user = users.findByEmail(email) ?? users.create({ email, provider: 'email' });
+    if (isPlan(input.plan)) users.setPlan(user.id, input.plan);
+    if (typeof input.password === 'string') users.setPasswordHash(user.id, hashPassword(input.password));
+    for (const [field, value] of Object.entries(usage)) users.setUsage(user.id, USAGE_FIELDS[field], value as number);
+    const updated = users.findById(user.id);
+    if (!updated) throw apiError(404, 'User not found');
+    const limits = PLAN_LIMITS[updated.plan];
+    send(ctx, {
+      user: { id: updated.id, email: updated.email, membership: updated.plan, createdAt: updated.created_at },
+      usage: {
+        basicUsage: updated.basic_usage,
+        basicLimit: limits.basic_usage,
+        advancedUsage: updated.advanced_usage,
+        advancedLimit: limits.advanced_usage,
+        genImageUsage: updated.gen_image_usage,
+        genImageLimit: limits.gen_image_usage,
+      },
+    });
+  }
+
+  async function mintToken(ctx: RequestContext, provider: 'google' | 'apple'): Promise<void> {
+    const input = await json(ctx);
+    const email = emailOf(input.email);
+    const nonce = typeof input.nonce === 'string' && input.nonce ? input.nonce : undefined;
+    if (provider === 'apple' && !nonce) throw apiError(400, 'A nonce is required');
+    send(ctx, { idToken: identity.mint(provider, email, nonce) });
+  }
+
+  function requestOf(value: unknown): string {
+    if (typeof value !== 'string' || !RELAY_REQUEST_PATTERN.test(value)) {
+      throw apiError(400, 'request must be the id the app made for this sign-in');
+    }
+    return value;
+  }
+
+  function signInPage(ctx: RequestContext): void {
+    const request = requestOf(ctx.url.searchParams.get('request'));
+    sendBytes(ctx.req, ctx.res, 200, 'text/html; charset=utf-8', googleSignInPage(request, ctx.url.searchParams.get('nonce')), {
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'",
+    });
+  }
+
+  async function settleSignIn(ctx: RequestContext): Promise<void> {
+    const input = await json(ctx);
+    const request = requestOf(input.request);
+    if (input.cancel === true) {
+      relay.settle(request, { state: 'cancelled' });
+    } else {
+      const nonce = typeof input.nonce === 'string' && input.nonce ? input.nonce : undefined;
+      relay.settle(request, { state: 'done', idToken: identity.mint('google', emailOf(input.email), nonce) });
+    }
+    send(ctx, { ok: true });
+  }
+
+  function signInResult(ctx: RequestContext): void {
+    const outcome = relay.take(requestOf(ctx.url.searchParams.get('request')));
+    if (outcome.state === 'done') send(ctx, { idToken: outcome.idToken });
+    else if (outcome.state === 'cancelled') sendJson(ctx.req, ctx.res, 410, { error: 'The sign-in was cancelled' });
+    else sendJson(ctx.req, ctx.res, 404, { error: 'The sign-in is still pending' });
+  }
+
+  return [
+    {
+      method: 'GET',
+      path: '/dev/mailbox',
+      handler: (ctx) => send(ctx, { messages: mailbox.read(emailOf(ctx.url.searchParams.get('email'))) }),
+    },
+    {
+      method: 'GET',
+      path: '/dev/analytics',
+      handler: (ctx) =>
+        send(ctx, {
+          events: analytics.find({
+            distinctId: ctx.url.searchParams.get('distinctId') ?? undefined,
+            event: ctx.url.searchParams.get('event') ?? undefined,
+          }),
+        }),
+    },
+    { method: 'POST', path: '/dev/faults', handler: setFault },
+    {
+      method: 'POST',
+      path: '/dev/config',
+      handler: async (ctx) => {
+        for (const [key, value] of Object.entries(await json(ctx))) {
+          if (key !== '__proto__') service.configOverrides[key] = value;
+        }
+        send(ctx, { config: service.configOverrides });
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/dev/config',
+      handler: (ctx) => {
+        for (const key of Object.keys(service.configOverrides)) delete service.configOverrides[key];
+        send(ctx, { config: {} });
+      },
+    },
+    { method: 'POST', path: '/dev/users', handler: upsertUser },
+    { method: 'GET', path: '/dev/google-signin', handler: signInPage },
+    { method: 'POST', path: '/dev/google-signin', handler: settleSignIn },
+    { method: 'GET', path: '/dev/google-signin/result', handler: signInResult },
+    { method: 'POST', path: '/dev/google-token', handler: (ctx) => mintToken(ctx, 'google') },
+    { method: 'POST', path: '/dev/apple-token', handler: (ctx) => mintToken(ctx, 'apple') },
+  ];
+}

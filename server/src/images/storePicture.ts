@@ -1,0 +1,27 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ServiceContext } from '../context';
+import type { ImageRow } from '../store/images';
+import { drawPicture } from './drawPicture';
+import type { Rgb } from './jpegInfo';
+
+/** Draws a picture, keeps it under an unguessable file name and records it in the user's history. */
+export function storePicture(
+  service: ServiceContext,
+  userId: string,
+  prompt: string,
+  modelName: string,
+  aspectRatio: string,
+  colors: Rgb[],
+): ImageRow {
+  const { png } = drawPicture(prompt, aspectRatio, colors);
+  const fileName = `${randomBytes(16).toString('hex')}.png`;
+  fs.writeFileSync(path.join(service.imagesDir, fileName), png);
+  return service.images.add({ user_id: userId, file_name: fileName, prompt, model_name: modelName, aspect_ratio: aspectRatio });
+}
+
+export function pictureUrl(origin: string, row: ImageRow): string {
+  return `${origin}/api/files/images/${row.file_name}`;
+}

@@ -1,0 +1,81 @@
+import { randomUUID, timingSafeEqual } from 'node:crypto';
+
+import type { ServiceContext } from '../context';
+import { HttpError } from '../http/httpError';
+import { decodeContent, parseJsonObject, readBody } from '../http/readBody';
+import { sendJson } from '../http/respond';
+import type { RequestContext, Route } from '../http/router';
+import type { AnalyticsEvent } from '../store/analytics';
+
+const INGEST_LIMIT = 5 * 1024 * 1024;
+const MAX_EVENTS_PER_REQUEST = 1000;
+
+const invalidKey = () =>
+  new HttpError(401, { type: 'authentication_error', code: 'invalid_api_key', detail: 'Project API key invalid.' });
+
+function toEvent(message: unknown): AnalyticsEvent | null {
+  if (typeof message !== 'object' || message === null) return null;
+  const { event, distinct_id: distinctId, properties, timestamp } = message as Record<string, unknown>;
+  const props = typeof properties === 'object' && properties !== null && !Array.isArray(properties) ? (properties as Record<string, unknown>) : {};
+  const id = distinctId ?? props.distinct_id;
+  if (typeof event !== 'string' || !event || (typeof id !== 'string' && typeof id !== 'number')) return null;
+  const time = typeof timestamp === 'string' && !Number.isNaN(Date.parse(timestamp)) ? new Date(timestamp).toISOString() : new Date().toISOString();
+  return { event, distinctId: String(id), properties: props, timestamp: time };
+}
+
+/** Accepts the analytics client's capture, flags and remote-config requests under /ingest. */
+export function ingestRoutes(service: ServiceContext): Route[] {
+  const { settings, analytics } = service;
+
+  const keyMatches = (key: unknown) => {
+    if (typeof key !== 'string') return false;
+    const given = Buffer.from(key);
+    const expected = Buffer.from(settings.posthogKey);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
+
+  async function body(ctx: RequestContext): Promise<Record<string, unknown>> {
+    const raw = await readBody(ctx.req, INGEST_LIMIT);
+    const encoding = ctx.req.headers['content-encoding'] ?? ctx.url.searchParams.get('compression') ?? undefined;
+    return parseJsonObject(decodeContent(raw, typeof encoding === 'string' ? encoding : undefined, INGEST_LIMIT * 4));
+  }
+
+  async function capture(ctx: RequestContext): Promise<void> {
+    const input = await body(ctx);
+    const single = input.batch === undefined;
+    if (!keyMatches(input.api_key ?? input.token)) throw invalidKey();
+    const messages = single ? [input] : input.batch;
+    if (!Array.isArray(messages) || messages.length > MAX_EVENTS_PER_REQUEST) {
+      throw new HttpError(400, { type: 'validation_error', detail: 'batch must be a list of events' });
+    }
+    const events = messages.map(toEvent);
+    if (events.some((e) => e === null)) {
+      throw new HttpError(400, { type: 'validation_error', detail: 'Every event needs an event name and a distinct_id' });
+    }
+    analytics.record(events as AnalyticsEvent[]);
+    sendJson(ctx.req, ctx.res, 200, { status: 1 });
+  }
+
+  async function flags(ctx: RequestContext): Promise<void> {
+    const input = await body(ctx);
+    if (!keyMatches(input.token ?? input.api_key)) throw invalidKey();
+    sendJson(ctx.req, ctx.res, 200, {
+      flags: {},
+      errorsWhileComputingFlags: false,
+      requestId: randomUUID(),
+      sessionRecording: false,
+      supportedCompression: ['gzip', 'gzip-js'],
+    });
+  }
+
+  function remoteConfig(ctx: RequestContext): void {
+    if (!keyMatches(ctx.params[0])) throw invalidKey();
+    sendJson(ctx.req, ctx.res, 200, { token: settings.posthogKey, sessionRecording: false, supportedCompression: ['gzip', 'gzip-js'], surveys: false, heatmaps: false });
+  }
+
+  return [
+    { method: 'POST', path: /\/ingest\/(?:batch|e|capture|i\/v0\/e)\/?/, handler: capture },
+    { method: 'POST', path: /\/ingest\/(?:flags|decide)\/?/, handler: flags },
+    { method: 'GET', path: /\/ingest\/array\/([A-Za-z0-9_-]+)\/config(?:\.json)?/, handler: remoteConfig },
+  ];
+}
