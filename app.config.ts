@@ -5,7 +5,6 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * app is built; the defaults point at the local service on this machine.
  */
 export type AppSettings = {
-  appName: string;
   apiHost: string;
   supabaseUrl: string;
   supabasePublishableKey: string;
@@ -26,7 +25,6 @@ type Env = Record<string, string | undefined>;
 export function buildSettings(env: Env): AppSettings {
   const origin = env.EXPO_PUBLIC_SERVICE_ORIGIN || DEFAULT_SERVICE_ORIGIN;
   return {
-    appName: env.EXPO_PUBLIC_APP_NAME || 'main',
     apiHost: env.EXPO_PUBLIC_API_HOST || `${origin}/api`,
     supabaseUrl: env.EXPO_PUBLIC_SUPABASE_URL || origin,
     // Publishable and project keys are public by design; the defaults are the local service's.
