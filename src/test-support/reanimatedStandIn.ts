@@ -1,6 +1,6 @@
 // Reanimated's shipped test stand-in, with shared values that keep their identity across
 // renders and accept listeners, as the sheet library expects of them.
-import { useRef } from 'react';
+import { useState } from 'react';
 
 type SharedValue = {
   value: unknown;
@@ -13,20 +13,19 @@ type SharedValue = {
 const shipped = require('react-native-reanimated/mock');
 
 function useSharedValue(initial: unknown): SharedValue {
-  const ref = useRef<SharedValue | null>(null);
-  if (!ref.current) {
-    const shared: SharedValue = {
+  const [shared] = useState(() => {
+    const value: SharedValue = {
       value: initial,
-      get: () => shared.value,
+      get: () => value.value,
       set: (next) => {
-        shared.value = typeof next === 'function' ? (next as (current: unknown) => unknown)(shared.value) : next;
+        value.value = typeof next === 'function' ? (next as (current: unknown) => unknown)(value.value) : next;
       },
       addListener: () => {},
       removeListener: () => {},
     };
-    ref.current = shared;
-  }
-  return ref.current;
+    return value;
+  });
+  return shared;
 }
 
 module.exports = { ...shipped, useSharedValue, default: { ...shipped.default, useSharedValue } };

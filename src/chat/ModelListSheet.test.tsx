@@ -1,0 +1,85 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+
+import { ModelListSheet, type ListedModel } from '@/chat/ModelListSheet';
+import { resetTriggeredHaptics, triggeredHaptics } from '@/platform/haptics/node';
+import { renderWithProviders } from '@/test-support/renderWithProviders';
+import { registerAppSheets, showSheet, type AppSheetProps } from '@/ui/sheets';
+
+const MODELS: ListedModel[] = [
+  { id: 'm1', name: 'Gemini Flash', logoUrl: 'https://example.test/gemini.png' },
+  { id: 'm2', name: 'gpt-mini', logoUrl: '' },
+  { id: 'm3', name: 'Grok with a rather long name that will not fit in one line', logoUrl: '' },
+];
+
+type Payload = { models: ListedModel[]; selected?: ListedModel };
+const onSelect = jest.fn();
+
+function TestPicker({ sheetId, payload }: AppSheetProps<Payload>) {
+  return (
+    <ModelListSheet
+      sheetId={sheetId}
+      title="Select Model"
+      models={payload?.models ?? []}
+      selectedModel={payload?.selected}
+      onSelect={onSelect}
+    />
+  );
+}
+
+registerAppSheets({ 'model-selector': TestPicker });
+
+async function openPicker(payload: Payload) {
+  renderWithProviders(<Text>chat</Text>);
+  let closed!: Promise<unknown>;
+  await act(async () => {
+    closed = showSheet('model-selector', payload);
+  });
+  return { closed };
+}
+
+beforeEach(() => {
+  onSelect.mockReset();
+  resetTriggeredHaptics();
+});
+
+test('no models yet: the title and an empty half-screen list', async () => {
+  await openPicker({ models: [] });
+  expect(screen.getByText('Select Model')).toBeTruthy();
+  const list = screen.getByTestId('model-list');
+  expect(within(list).queryAllByText(/./)).toHaveLength(0);
+  expect(StyleSheet.flatten(list.props.style).height).toBe(Dimensions.get('window').height / 2);
+});
+
+test('rows: avatars by logo or initial, the chosen one ticked, the others with a same-width gap', async () => {
+  await openPicker({ models: MODELS, selected: MODELS[1] });
+  expect(screen.getAllByTestId(/^model-row-/).map((row) => row.props.testID)).toEqual(['model-row-m1', 'model-row-m2', 'model-row-m3']);
+  expect(within(screen.getByTestId('model-row-m1')).queryByText('G')).toBeNull();
+  // The initial is drawn with its case unchanged.
+  expect(within(screen.getByTestId('model-row-m2')).getByText('g')).toBeTruthy();
+  expect(within(screen.getByTestId('model-row-m3')).getByText('G')).toBeTruthy();
+  expect(screen.getAllByTestId('model-chosen')).toHaveLength(1);
+  expect(within(screen.getByTestId('model-row-m2')).getByTestId('model-chosen')).toBeTruthy();
+  expect(screen.getByText(MODELS[2].name).props.numberOfLines).toBe(1);
+});
+
+test('tapping another model chooses it, plays the light haptic, and closes the sheet', async () => {
+  const { closed } = await openPicker({ models: MODELS, selected: MODELS[1] });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('model-row-m3'));
+    await closed;
+  });
+  expect(onSelect).toHaveBeenCalledWith(MODELS[2]);
+  expect(triggeredHaptics).toEqual(['impactLight']);
+  expect(screen.queryByText('Select Model')).toBeNull();
+});
+
+test('tapping the chosen model does nothing', async () => {
+  await openPicker({ models: MODELS, selected: MODELS[0] });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('model-row-m1'));
+  });
+  expect(onSelect).not.toHaveBeenCalled();
+  expect(triggeredHaptics).toEqual([]);
+  expect(screen.getByText('Select Model')).toBeTruthy();
+});

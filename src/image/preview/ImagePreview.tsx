@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { ActivityIndicator, Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { saveImageUrlToGallery } from '@/image/pictureFiles';
+import { AppText } from '@/ui/AppText';
+import { FixedColors, useTheme } from '@/ui/theme';
+import { PERSISTS, ThemedToasts, toast } from '@/ui/toast';
+import { Touchable } from '@/ui/Touchable';
+
+import { AutoHeightImage } from './AutoHeightImage';
+
+// Taken once: the preview is laid out for the window the app started in.
+const WINDOW_WIDTH = Dimensions.get('window').width;
+
+export type ImagePreviewProps = {
+  visible: boolean;
+  imageUrl: string;
+  onClose: () => void;
+};
+
+/** The full-screen picture window with "Save to album". */
+export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) {
+  const palette = useTheme();
+  const [busy, setBusy] = useState(false);
+
+  const save = async () => {
+    setBusy(true);
+    try {
+      await saveImageUrlToGallery(imageUrl);
+      toast.success('Image saved to photo library', { providerKey: PERSISTS });
+    } catch {
+      toast.error('Failed to save image.', { providerKey: PERSISTS });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.window}>
+        <Pressable
+          testID="preview-backdrop"
+          accessibilityLabel="Close preview"
+          disabled={busy}
+          style={styles.backdrop}
+          onPress={onClose}
+        />
+        {/* Taps inside the picture block must not reach the backdrop. */}
+        <View testID="preview-picture-block" onStartShouldSetResponder={() => true}>
+          <AutoHeightImage
+            testID="preview-picture"
+            source={{ uri: imageUrl }}
+            contentFit="contain"
+            style={{ width: WINDOW_WIDTH }}
+          />
+          <View style={styles.actions}>
+            <Touchable
+              testID="preview-save"
+              onPress={save}
+              disabled={busy}
+              style={[styles.saveButton, { borderColor: palette.tint.white_solid }]}
+            >
+              <AppText type="white_solid" size="s" weight="medium">
+                Save to album
+              </AppText>
+            </Touchable>
+          </View>
+        </View>
+        {busy ? (
+          <View testID="preview-busy" style={styles.busy}>
+            <ActivityIndicator color={palette.tint.white_solid} />
+          </View>
+        ) : null}
+        <ThemedToasts providerKey="image-preview" persistent />
+      </View>
+    </Modal>
+  );
+}
+
+const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+
+const styles = StyleSheet.create({
+  window: { flex: 1, justifyContent: 'center' },
+  backdrop: { ...fill, backgroundColor: FixedColors.previewBackdrop },
+  actions: { alignItems: 'center', paddingVertical: 16 },
+  saveButton: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8, opacity: 0.9 },
+  busy: { ...fill, backgroundColor: FixedColors.previewBusy, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,3 @@
+export type Clipboard = {
+  setText: (text: string) => Promise<void>;
+};

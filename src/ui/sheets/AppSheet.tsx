@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import ActionSheet, { type ActionSheetProps } from 'react-native-actions-sheet';
+
+import { useTheme } from '@/ui/theme';
+
+export type AppSheetFrameProps = Omit<ActionSheetProps, 'id'> & {
+  sheetId: string;
+  children?: ReactNode;
+};
+
+/**
+ * The frame every sheet of the app is drawn in: the primary background, a drag handle, closing
+ * by dragging, tapping outside or the back action, and no safe-area padding of its own.
+ */
+export function AppSheet({ sheetId, children, containerStyle, indicatorStyle, ...rest }: AppSheetFrameProps) {
+  const palette = useTheme();
+  return (
+    <ActionSheet
+      id={sheetId}
+      isModal={false}
+      gestureEnabled
+      useBottomSafeAreaPadding={false}
+      drawUnderStatusBar={false}
+      testIDs={{ backdrop: `${sheetId}-backdrop`, sheet: `${sheetId}-sheet` }}
+      {...rest}
+      containerStyle={[
+        { backgroundColor: palette.background.primary, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+        containerStyle,
+      ]}
+      indicatorStyle={[{ backgroundColor: palette.tint.secondary_opacity, width: 36, height: 4 }, indicatorStyle]}
+    >
+      {children}
+    </ActionSheet>
+  );
+}

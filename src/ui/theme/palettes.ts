@@ -1,0 +1,158 @@
+/** The colour vocabulary of the client: every view names a token, never a colour. */
+export type Palette = {
+  dark: boolean;
+  background: {
+    theme: string;
+    theme_opacity: string;
+    primary: string;
+    primary_opacity: string;
+    secondary: string;
+    secondary_opacity: string;
+    tertiary: string;
+    tertiary_opacity: string;
+    overlay: string;
+  };
+  tint: {
+    theme: string;
+    theme_opacity: string;
+    primary: string;
+    secondary: string;
+    secondary_opacity: string;
+    tertiary: string;
+    tertiary_solid: string;
+    white: string;
+    white_solid: string;
+    black_solid: string;
+    error: string;
+  };
+  border: {
+    theme: string;
+    primary: string;
+    error: string;
+  };
+  button: {
+    theme: string;
+    theme_opacity: string;
+    secondary: string;
+    tertiary: string;
+  };
+};
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const child of Object.values(value)) {
+    if (typeof child === 'object' && child !== null) deepFreeze(child);
+  }
+  return Object.freeze(value);
+}
+
+export const DefaultTheme: Palette = deepFreeze({
+  dark: false,
+  background: {
+    theme: '#7EB8D6',
+    theme_opacity: 'rgba(73, 135, 252, 0.12)',
+    primary: '#FFFFFF',
+    primary_opacity: 'rgba(255,255,255,.4)',
+    secondary: '#F0F0F0',
+    secondary_opacity: 'rgba(242,242,242,.32)',
+    tertiary: '#F5F5F5',
+    tertiary_opacity: 'rgba(242,242,242,.32)',
+    overlay: 'rgba(0, 0, 0, 0.5)',
+  },
+  tint: {
+    theme: '#4987FC',
+    theme_opacity: 'rgba(73,135,252,.72)',
+    primary: '#000000',
+    secondary: '#808080',
+    secondary_opacity: 'rgba(41,41,41,.6)',
+    tertiary: '#CCCCCC',
+    tertiary_solid: '#CCCCCC',
+    white: '#FFFFFF',
+    white_solid: '#FFFFFF',
+    black_solid: '#000000',
+    error: '#FC494C',
+  },
+  border: {
+    theme: 'rgba(73, 135, 252, 0.24)',
+    primary: 'rgba(0,0,0,.12)',
+    error: '#FC494C',
+  },
+  button: {
+    theme: '#4987FC',
+    theme_opacity: 'rgba(73, 135, 252, 0.12)',
+    secondary: '#CCCCCC',
+    tertiary: '#FAFAFA',
+  },
+});
+
+export const DarkTheme: Palette = deepFreeze({
+  dark: true,
+  background: {
+    theme: '#7EB8D6',
+    theme_opacity: 'rgba(73, 135, 252, 0.12)',
+    primary: '#191919',
+    primary_opacity: 'rgba(80,61,48,.4)',
+    secondary: '#2E2E2E',
+    secondary_opacity: 'rgba(46,46,46,.2)',
+    tertiary: '#333333',
+    tertiary_opacity: 'rgba(46,46,46,.2)',
+    overlay: 'rgba(0, 0, 0, 0.7)',
+  },
+  tint: {
+    theme: '#73A2FD',
+    theme_opacity: 'rgba(73,135,252,.72)',
+    primary: '#FFFFFF',
+    secondary: '#808080',
+    secondary_opacity: 'rgba(107,107,107,.6)',
+    tertiary: '#525252',
+    tertiary_solid: '#CCCCCC',
+    white: '#000000',
+    white_solid: '#FFFFFF',
+    black_solid: '#000000',
+    error: '#FC494C',
+  },
+  border: {
+    theme: 'rgba(73,135,252,.32)',
+    primary: 'rgba(255,255,255,.12)',
+    error: '#FC494C',
+  },
+  button: {
+    theme: '#4987FC',
+    theme_opacity: 'rgba(73,135,252,.12)',
+    secondary: '#525252',
+    tertiary: '#2E2E2E',
+  },
+});
+
+/**
+ * Colours that certain views name outright rather than by token (backdrops, bands, the letter
+ * avatars). They live here so the palette module stays the one place colours are written.
+ */
+export const FixedColors = deepFreeze({
+  loadingBackdrop: 'rgba(0, 0, 0, 0.3)',
+  selectorHandle: 'rgba(0, 0, 0, 0.08)',
+  selectorBand: 'rgba(0, 0, 0, 0.04)',
+  previewBackdrop: 'rgba(0, 0, 0, 0.9)',
+  previewBusy: 'rgba(0, 0, 0, 0.5)',
+  transparent: 'transparent',
+  shadow: '#000000',
+  jpegMatte: '#FFFFFF',
+  webShadow: 'rgba(0, 0, 0, 0.16)',
+  letterAvatars: [
+    '#FFB3BA',
+    '#FFDFBA',
+    '#FFFFBA',
+    '#BAFFC9',
+    '#BAE1FF',
+    '#FFCCF9',
+    '#C2C2FF',
+    '#FFB7CE',
+    '#B5EAD7',
+    '#FFDAC1',
+    '#E2F0CB',
+    '#F3BFB3',
+    '#B8E0D2',
+    '#D4A5A5',
+    '#A5A9D4',
+    '#FFE5A9',
+  ],
+});

@@ -1,0 +1,13 @@
+import { useContext } from 'react';
+
+import { paletteForScheme } from './ThemeProvider';
+import type { Palette } from './palettes';
+import { ThemeContext } from './themeContext';
+import { useSystemColorScheme } from './useSystemColorScheme';
+
+/** The palette in force. Outside a provider it still follows the system appearance. */
+export function useTheme(): Palette {
+  const provided = useContext(ThemeContext);
+  const scheme = useSystemColorScheme();
+  return provided ?? paletteForScheme(scheme);
+}

@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/Icon';
+import { FixedColors, useTheme } from '@/ui/theme';
+import { Touchable } from '@/ui/Touchable';
+import { useInsets } from '@/ui/useInsets';
+
+import { registerToastHost, type ToastRequest } from './toastRegistry';
+
+export const TOAST_DURATION_MS = 2500;
+const MAX_VISIBLE = 3;
+const OWN_BOTTOM_INSET = 40;
+
+type Shown = ToastRequest & { id: number };
+
+type Props = {
+  providerKey?: string;
+  /**
+   * Whether "PERSISTS" toasts may land here. The root host (no key) takes them by default;
+   * a host inside a modal window that covers everything (the preview) sets it too.
+   */
+  persistent?: boolean;
+};
+
+let nextId = 1;
+
+/** A toast host: shows the toasts raised for its key, above whatever it is drawn after. */
+export function ThemedToasts({ providerKey, persistent = providerKey === undefined }: Props) {
+  const palette = useTheme();
+  const insets = useInsets();
+  const [shown, setShown] = useState<Shown[]>([]);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    const unregister = registerToastHost({
+      providerKey,
+      persistent,
+      show(request) {
+        const entry = { ...request, id: nextId++ };
+        setShown((current) => [...current, entry].slice(-MAX_VISIBLE));
+        const timer = setTimeout(() => {
+          pending.delete(timer);
+          setShown((current) => current.filter((item) => item.id !== entry.id));
+        }, TOAST_DURATION_MS);
+        pending.add(timer);
+      },
+    });
+    return () => {
+      unregister();
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, [providerKey, persistent]);
+
+  if (shown.length === 0) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { bottom: insets.bottom + OWN_BOTTOM_INSET }]}>
+      {shown.map((item) => (
+        <Touchable
+          key={item.id}
+          testID={`toast-${item.kind}`}
+          activeOpacity={0.9}
+          onPress={() => setShown((current) => current.filter((entry) => entry.id !== item.id))}
+          style={[styles.toast, { backgroundColor: palette.background.primary, borderColor: palette.border.primary }]}
+        >
+          <Icon
+            type={item.kind === 'success' ? 'check-circle' : 'close-circle'}
+            size={20}
+            tintColor={item.kind === 'success' ? palette.tint.theme : palette.tint.error}
+          />
+          <AppText size="s" weight="medium" shrink={1}>
+            {item.message}
+          </AppText>
+        </Touchable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    alignItems: 'center',
+    gap: 8,
+    // Above the sheets, which stack from 999 upwards, and below the preview's modal window.
+    zIndex: 5000,
+    elevation: 100,
+  },
+  toast: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    maxWidth: 420,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    ...Platform.select({
+      web: { boxShadow: `0px 4px 16px ${FixedColors.webShadow}` },
+      default: { shadowColor: FixedColors.shadow, shadowOpacity: 0.16, shadowRadius: 12, shadowOffset: { width: 0, height: 4 }, elevation: 6 },
+    }),
+  },
+});

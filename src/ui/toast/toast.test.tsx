@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
+
+import { renderWithProviders } from '@/test-support/renderWithProviders';
+import { DarkTheme, ThemeProvider } from '@/ui/theme';
+
+import { PERSISTS, subscribeToToasts, ThemedToasts, toast, TOAST_DURATION_MS, type ToastRequest } from './index';
+
+afterEach(() => jest.useRealTimers());
+
+test('with no host mounted a toast is dropped quietly, and observers still see it', () => {
+  const seen: ToastRequest[] = [];
+  const unsubscribe = subscribeToToasts((request) => seen.push(request));
+  expect(() => toast.error('Network error', { providerKey: PERSISTS })).not.toThrow();
+  toast.success('Saved');
+  unsubscribe();
+  toast.success('unseen');
+  expect(seen).toEqual([
+    { kind: 'error', message: 'Network error', providerKey: PERSISTS },
+    { kind: 'success', message: 'Saved', providerKey: undefined },
+  ]);
+});
+
+describe('host keys', () => {
+  function Screen({ previewOpen, historyOpen }: { previewOpen: boolean; historyOpen: boolean }) {
+    return (
+      <>
+        {historyOpen ? (
+          <Text testID="history">
+            <ThemedToasts providerKey="chat-history" />
+          </Text>
+        ) : null}
+        <ThemedToasts />
+        {previewOpen ? (
+          <Modal visible>
+            <ThemedToasts providerKey="image-preview" persistent />
+          </Modal>
+        ) : null}
+      </>
+    );
+  }
+
+  function hostShowing(message: string): 'root' | 'history' | 'preview' | 'none' {
+    const node = screen.queryByText(message);
+    if (!node) return 'none';
+    let parent = node.parent;
+    while (parent) {
+      if (parent.props.testID === 'history') return 'history';
+      if (parent.type === Modal || parent.props.visible === true) return 'preview';
+      parent = parent.parent;
+    }
+    return 'root';
+  }
+
+  test.each([
+    // previewOpen, historyOpen, key, host that shows it
+    [false, false, undefined, 'root'],
+    [false, false, PERSISTS, 'root'],
+    [false, true, PERSISTS, 'root'],
+    [false, true, 'chat-history', 'history'],
+    [false, false, 'chat-history', 'none'],
+    [true, false, PERSISTS, 'preview'],
+    [true, false, undefined, 'root'],
+    [true, false, 'image-preview', 'preview'],
+  ] as const)('preview %s, history %s: key %s shows in %s', (previewOpen, historyOpen, providerKey, expected) => {
+    render(<Screen previewOpen={previewOpen} historyOpen={historyOpen} />);
+    act(() => toast.success('hello', { providerKey }));
+    expect(screen.queryAllByText('hello').length).toBeLessThanOrEqual(1);
+    expect(hostShowing('hello')).toBe(expected);
+  });
+});
+
+test('toasts stack, go away by themselves, and take the palette in force', () => {
+  jest.useFakeTimers();
+  render(
+    <ThemeProvider palette={DarkTheme}>
+      <ThemedToasts />
+    </ThemeProvider>,
+  );
+  act(() => {
+    toast.success('v1.4.0');
+    toast.success('v1.4.0');
+    toast.error('Failed to save image.');
+  });
+  expect(screen.getAllByText('v1.4.0')).toHaveLength(2);
+  expect(screen.getByTestId('toast-error')).toBeTruthy();
+  expect(StyleSheet.flatten(screen.getByTestId('toast-error').props.style).backgroundColor).toBe(
+    DarkTheme.background.primary,
+  );
+  expect(StyleSheet.flatten(screen.getByText('Failed to save image.').props.style).color).toBe(DarkTheme.tint.primary);
+  fireEvent.press(screen.getByTestId('toast-error'));
+  expect(screen.queryByText('Failed to save image.')).toBeNull();
+  act(() => jest.advanceTimersByTime(TOAST_DURATION_MS));
+  expect(screen.queryByText('v1.4.0')).toBeNull();
+});
+
+test('the host adds the bottom safe-area inset to its own', () => {
+  renderWithProviders(<Text>screen</Text>, { insets: { bottom: 34 } });
+  act(() => toast.success('hi'));
+  let node = screen.getByText('hi').parent;
+  let bottom: unknown;
+  while (node && bottom === undefined) {
+    bottom = StyleSheet.flatten(node.props.style)?.bottom;
+    node = node.parent;
+  }
+  expect(bottom).toBe(34 + 40);
+});
