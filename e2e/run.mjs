@@ -18,16 +18,21 @@ function run(command, args, env) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
-const service = await startLocalService({ dev: true });
+// The export has the service's address built in: a run that reuses the last export (only tests
+// changed) starts the service on the same port again.
+const portFile = path.join(exportDir, '.service-port');
+const reuse = Boolean(process.env.E2E_SKIP_EXPORT) && fs.existsSync(portFile);
+const service = await startLocalService({ dev: true, port: reuse ? Number(fs.readFileSync(portFile, 'utf8')) : 0 });
 let web;
 let code = 1;
 try {
-  if (!process.env.E2E_SKIP_EXPORT) {
+  if (!reuse) {
     run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', exportDir, '--clear'], {
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_SERVICE_ORIGIN: service.origin,
       EXPO_PUBLIC_DEV_PAGES: '1',
     });
+    fs.writeFileSync(portFile, new URL(service.origin).port);
   }
   web = await serveWeb(exportDir);
   const only = process.argv.slice(2);

@@ -8,13 +8,13 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 
 /**
- * @param {{ dev?: boolean, env?: Record<string, string> }} [options]
+ * @param {{ dev?: boolean, port?: number, env?: Record<string, string> }} [options]
  * @returns {Promise<{ origin: string, dataDir: string, stop: () => Promise<void> }>}
  */
 function startLocalService(options = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumorra-service-'));
   const args = [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts'),
-    '--port', '0', '--data', dataDir];
+    '--port', String(options.port ?? 0), '--data', dataDir];
   if (options.dev !== false) args.push('--dev');
   const child = spawn(process.execPath, args, {
     cwd: root,

@@ -13,7 +13,7 @@ after(async () => {
   await browser.close();
 });
 
-const SIGNED_OUT = /Signed out/;
+const SIGNED_OUT = 'Welcome to Lumorra';
 
 test('a first start without a session shows the signed-out interface and asks for the configuration as a device', async () => {
   const { context, page } = await newPhone(browser);

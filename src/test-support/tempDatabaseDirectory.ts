@@ -5,7 +5,7 @@ import path from 'node:path';
 import { setDatabaseDirectory } from '@/platform/sqlite/node';
 
 /** Points the SQLite facility at a fresh folder for the tests of one file; removed afterwards. */
-export function useTempDatabaseDirectory(): { directory: () => string } {
+export function withTempDatabaseDirectory(): { directory: () => string } {
   let directory = '';
   beforeEach(() => {
     directory = fs.mkdtempSync(path.join(os.tmpdir(), 'lumorra-db-'));

@@ -1,9 +1,14 @@
 import { useEffect } from 'react';
 
+import { App } from '@/app/navigation/App';
 import { runStartup, useStartupState } from '@/app/startup';
 
-import { SessionPlaceholder } from './SessionPlaceholder';
+import { requestedDevPage } from './devPage';
+import { RootComposition } from './RootComposition';
 import { StartupFailure } from './StartupFailure';
+
+// Decided once: the page address does not change while the app runs.
+const DevPage = requestedDevPage();
 
 /** The root view: nothing at all until start-up is ready, then the whole interface. */
 export function Main() {
@@ -13,5 +18,5 @@ export function Main() {
   }, []);
   if (state === 'waiting') return null;
   if (state === 'failed') return <StartupFailure onRetry={() => void runStartup()} />;
-  return <SessionPlaceholder />;
+  return <RootComposition>{DevPage ? <DevPage /> : <App />}</RootComposition>;
 }

@@ -9,6 +9,8 @@ export type AppSheetProps<P = unknown> = { sheetId: SheetId | (string & {}); pay
 type SheetRequestListener = (id: SheetId, payload: unknown) => void;
 
 const requestListeners = new Set<SheetRequestListener>();
+// Sheets opened through showSheet and not yet closed: hiding any other is a no-op.
+const openSheets = new Map<string, number>();
 
 /**
  * Opens a sheet by identifier and waits for it to close. Answers the sheet's result, or
@@ -19,9 +21,13 @@ export function showSheet<R = unknown>(id: SheetId, payload?: unknown): Promise<
   if (!isSheetHostMounted()) return Promise.resolve(undefined);
   return new Promise<R | undefined>((resolve) => {
     let answered = false;
+    openSheets.set(id, (openSheets.get(id) ?? 0) + 1);
     const answer = (value: unknown) => {
       if (answered) return;
       answered = true;
+      const left = (openSheets.get(id) ?? 1) - 1;
+      if (left > 0) openSheets.set(id, left);
+      else openSheets.delete(id);
       resolve(value === undefined || value === null ? undefined : (value as R));
     };
     SheetManager.show(id, { payload: payload as never }).then(answer, () => answer(undefined));
@@ -30,7 +36,8 @@ export function showSheet<R = unknown>(id: SheetId, payload?: unknown): Promise<
 
 /** Closes the sheet; the opener's wait ends with `result`. */
 export async function hideSheet(id: SheetId | (string & {}), result?: unknown): Promise<void> {
-  if (!isSheetHostMounted()) return;
+  // Waiting on a sheet that is not open would never end.
+  if (!isSheetHostMounted() || !openSheets.has(id)) return;
   await SheetManager.hide(id, { payload: result as never });
 }
 

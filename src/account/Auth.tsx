@@ -1,0 +1,105 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
+import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import type { RootStackParamList } from '@/app/navigation/navigationRef';
+import { appleSignIn } from '@/platform/appleSignIn';
+import { deviceInfo } from '@/platform/deviceInfo';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { SafeAreaPlaceholder } from '@/ui/SafeAreaPlaceholder';
+import { useTheme } from '@/ui/theme';
+
+import { continueWithApple } from './continueWithApple';
+import { continueWithGoogle } from './continueWithGoogle';
+
+const AUTH_BACKGROUND = require('@/assets/auth-bg/auth-bg.png');
+/** Height over width of the background picture. */
+const BACKGROUND_ASPECT = 520 / 390;
+/** Pulling down by this many picture heights reaches the largest scale. */
+const MAX_STRETCH = 10;
+
+/**
+ * The picture's scale for a scroll offset: it grows with the pull beyond the top, by one for each
+ * picture height pulled, up to 1 + MAX_STRETCH; it never shrinks below 1.
+ */
+function stretchScale(scrollY: Animated.Value, areaHeight: number): Animated.AnimatedInterpolation<number> | number {
+  if (areaHeight <= 0) return 1;
+  return scrollY.interpolate({
+    inputRange: [-MAX_STRETCH * areaHeight, 0],
+    outputRange: [1 + MAX_STRETCH, 1],
+    extrapolate: 'clamp',
+  });
+}
+
+/** The first screen a signed-out user sees ("Auth"). */
+export function Auth() {
+  const palette = useTheme();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { width } = useWindowDimensions();
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const [areaHeight, setAreaHeight] = useState(0);
+  const scale = useMemo(() => stretchScale(scrollY, areaHeight), [scrollY, areaHeight]);
+  const onScroll = useMemo(
+    () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: true }),
+    [scrollY],
+  );
+
+  return (
+    <Animated.ScrollView
+      testID="auth-screen"
+      style={{ flex: 1, backgroundColor: palette.background.primary }}
+      contentContainerStyle={styles.content}
+      scrollEventThrottle={16}
+      onScroll={onScroll}
+    >
+      <View style={styles.pictureArea} onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}>
+        <Animated.Image
+          testID="auth-picture"
+          source={AUTH_BACKGROUND}
+          resizeMode="cover"
+          style={[
+            styles.picture,
+            { height: Math.max(areaHeight, width * BACKGROUND_ASPECT), transform: [{ scale }] },
+          ]}
+        />
+        <AppText testID="auth-version" type="white_solid" size="xs" style={styles.version}>
+          {`v${deviceInfo.appVersion}`}
+        </AppText>
+      </View>
+      <View style={styles.form}>
+        <View style={styles.titles}>
+          <AppText size="xl" weight="semi-bold">
+            Welcome to Lumorra
+          </AppText>
+          <AppText type="secondary" size="s">
+            Please sign in or sign up with your account below
+          </AppText>
+        </View>
+        {appleSignIn.isAvailable ? (
+          <Button
+            testID="auth-apple"
+            text="Continue with Apple"
+            iconType="apple"
+            iconTintColor={palette.tint.white}
+            style={{ backgroundColor: palette.tint.primary }}
+            textStyle={{ color: palette.tint.white }}
+            onPress={() => void continueWithApple()}
+          />
+        ) : null}
+        <Button testID="auth-google" text="Continue with Google" iconType="google" onPress={() => void continueWithGoogle()} />
+        <Button testID="auth-email" type="tertiary" text="Continue with Email" onPress={() => navigation.navigate('EmailLogin')} />
+      </View>
+      <SafeAreaPlaceholder />
+    </Animated.ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1 },
+  pictureArea: { flex: 1, minHeight: 1 },
+  picture: { position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', transformOrigin: 'bottom' },
+  version: { position: 'absolute', right: 8, bottom: 8 },
+  form: { paddingHorizontal: 16, paddingTop: 24, paddingBottom: 16, gap: 12 },
+  titles: { gap: 8, marginBottom: 12 },
+});

@@ -1,0 +1,77 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+
+import { AccountDeletion } from '@/account/AccountDeletion';
+import { Auth } from '@/account/Auth';
+import { EmailLogin } from '@/account/EmailLogin';
+import { useSupabaseSession } from '@/api/session';
+import { useDatabase } from '@/db/useDatabase';
+import { AnalyticsHost } from '@/platform/analytics';
+import { launchScreen } from '@/platform/splashScreen';
+import { SheetHost } from '@/ui/sheets';
+
+import { registerSheetsOnce } from './appSheets';
+import { configureGoogleSignInOnce } from './configureGoogleSignIn';
+import { KeyboardHost } from './KeyboardHost';
+import { Main } from './Main';
+import { navigationRef, type RootStackParamList } from './navigationRef';
+import { useNavigationTheme } from './useNavigationTheme';
+
+registerSheetsOnce();
+configureGoogleSignInOnce();
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+let launchScreenHidden = false;
+
+function hideLaunchScreenOnce(): void {
+  if (launchScreenHidden) return;
+  launchScreenHidden = true;
+  launchScreen.hide().catch((error: unknown) => console.error('Hide launch screen error:', error));
+}
+
+/**
+ * The navigation root. The session alone decides which screens exist: signing in or out swaps
+ * the whole set, so the first screen of the new set shows whatever was open before.
+ */
+export function App() {
+  const session = useSupabaseSession();
+  useDatabase();
+  const theme = useNavigationTheme();
+  useEffect(hideLaunchScreenOnce, []);
+
+  return (
+    <NavigationContainer ref={navigationRef} theme={theme}>
+      <SheetHost>
+        <KeyboardHost>
+          <AnalyticsHost>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              {session ? (
+                // A new user gets a new main screen, never the previous user's.
+                <Stack.Group navigationKey={session.user.id}>
+                  <Stack.Screen name="Main" component={Main} />
+                  <Stack.Screen
+                    name="AccountDeletion"
+                    component={AccountDeletion}
+                    options={{
+                      headerShown: true,
+                      headerTransparent: false,
+                      title: 'Delete Account',
+                      headerBackButtonDisplayMode: 'minimal',
+                    }}
+                  />
+                </Stack.Group>
+              ) : (
+                <Stack.Group>
+                  <Stack.Screen name="Auth" component={Auth} />
+                  <Stack.Screen name="EmailLogin" component={EmailLogin} />
+                </Stack.Group>
+              )}
+            </Stack.Navigator>
+          </AnalyticsHost>
+        </KeyboardHost>
+      </SheetHost>
+    </NavigationContainer>
+  );
+}

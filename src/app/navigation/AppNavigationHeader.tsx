@@ -1,0 +1,52 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/ui/AppText';
+import { NavigationHeader } from '@/ui/NavigationHeader';
+import { Touchable } from '@/ui/Touchable';
+
+import { Logo } from './Logo';
+import { MAIN_TABS } from './mainTabs';
+import { UserAvatar } from './UserAvatar';
+
+type Props = { index: number; onChangeTab: (index: number) => void };
+
+/** The top bar of the main screen: the logo, the tab titles and the user's avatar. */
+export function AppNavigationHeader({ index, onChangeTab }: Props) {
+  return (
+    <NavigationHeader
+      testID="app-navigation-header"
+      showBack={false}
+      left={<Logo />}
+      right={
+        <View style={styles.right}>
+          <UserAvatar />
+        </View>
+      }
+      title={
+        <View style={styles.titles}>
+          {MAIN_TABS.map((tab, tabIndex) => {
+            const current = tabIndex === index;
+            return (
+              <Touchable
+                key={tab.key}
+                testID={`tab-${tab.key}`}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: current }}
+                onPress={() => onChangeTab(tabIndex)}
+              >
+                <AppText size="xl" type={current ? 'primary' : 'secondary'} style={{ fontWeight: current ? '600' : '400' }}>
+                  {tab.title}
+                </AppText>
+              </Touchable>
+            );
+          })}
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  titles: { flexDirection: 'row', alignItems: 'center', gap: 20 },
+  right: { marginRight: 16 },
+});

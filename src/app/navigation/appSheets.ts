@@ -1,0 +1,17 @@
+import { Profile } from '@/account/Profile';
+import { ChatModelSelector } from '@/chat/ChatModelSelector';
+import { registerAppSheets } from '@/ui/sheets';
+import { Selector } from '@/ui/sheets/Selector';
+
+let registered = false;
+
+/** Registers every sheet under its identifier, once per process. */
+export function registerSheetsOnce(): void {
+  if (registered) return;
+  registered = true;
+  registerAppSheets({
+    selector: Selector,
+    profile: Profile,
+    'model-selector': ChatModelSelector,
+  });
+}

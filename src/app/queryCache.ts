@@ -1,0 +1,36 @@
+import { notifyManager, QueryClient } from '@tanstack/react-query';
+
+type FrameRequest = (callback: () => void) => unknown;
+
+const requestFrame: FrameRequest =
+  typeof globalThis.requestAnimationFrame === 'function'
+    ? (callback) => globalThis.requestAnimationFrame(() => callback())
+    : (callback) => setTimeout(callback, 16);
+
+/**
+ * Collects every cache notification issued before the next frame and runs them together, so a
+ * burst of streamed pieces (each one a cache replacement) redraws the observing views once per
+ * frame instead of once per piece. The values themselves change at once; only the redraw waits.
+ */
+export function createFrameScheduler(request: FrameRequest = requestFrame) {
+  let pending: (() => void)[] = [];
+  const runPending = () => {
+    const callbacks = pending;
+    pending = [];
+    for (const callback of callbacks) callback();
+  };
+  return (callback: () => void) => {
+    pending.push(callback);
+    if (pending.length === 1) request(runPending);
+  };
+}
+
+notifyManager.setScheduler(createFrameScheduler());
+
+/** The process-wide query cache. No fetch is ever retried by itself. */
+export const queryCache = new QueryClient({
+  defaultOptions: {
+    queries: { retry: 0 },
+    mutations: { retry: 0 },
+  },
+});

@@ -1,0 +1,46 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { queryCache } from '@/app/queryCache';
+import { PreviewProvider } from '@/image/preview';
+import { GlobalLoadingProvider } from '@/ui/globalLoading';
+import { ThemeProvider, useTheme } from '@/ui/theme';
+import { ThemedToasts } from '@/ui/toast';
+
+// The bar is always drawn translucent over a transparent background (edge to edge); only its
+// content colour follows the scheme.
+function ThemedStatusBar() {
+  const palette = useTheme();
+  return <StatusBar style={palette.dark ? 'light' : 'dark'} />;
+}
+
+/**
+ * Every layer the interface needs, outermost first; `children` is the navigation root, and the
+ * toast host comes after it so that toasts lie above every screen.
+ */
+export function RootComposition({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider>
+      {/* The first frame already knows the insets, so nothing jumps once they are measured. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <QueryClientProvider client={queryCache}>
+          <GlobalLoadingProvider>
+            <GestureHandlerRootView style={styles.fill}>
+              <PreviewProvider>
+                <ThemedStatusBar />
+                {children}
+                <ThemedToasts />
+              </PreviewProvider>
+            </GestureHandlerRootView>
+          </GlobalLoadingProvider>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,178 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import type { ChatStreamRequest } from '@/api/chatStream';
+import { chatStateKey } from '@/app/queryKeys';
+import { DatabaseWrapper } from '@/db/DatabaseWrapper';
+import { openDB } from '@/db/openDB';
+import type { SseEventMap, SseEventType, SseHandle, SseListener } from '@/platform/sse';
+import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
+
+import { createChatController } from './chatController';
+import type { ChatModel, ChatState } from './types';
+
+withTempDatabaseDirectory();
+
+/** A stream whose events the test hands out one by one. */
+function scriptedStream(request: ChatStreamRequest) {
+  const listeners = new Map<SseEventType, Set<(event: never) => void>>();
+  const stream = {
+    request,
+    closed: false,
+    handle: {
+      addEventListener: <K extends SseEventType>(type: K, listener: SseListener<K>) => {
+        if (!listeners.has(type)) listeners.set(type, new Set());
+        listeners.get(type)?.add(listener as (event: never) => void);
+      },
+      removeEventListener: () => undefined,
+      removeAllEventListeners: () => listeners.clear(),
+      close: () => {
+        stream.closed = true;
+      },
+    } satisfies SseHandle,
+    emit<K extends SseEventType>(type: K, event: SseEventMap[K]) {
+      for (const listener of [...(listeners.get(type) ?? [])]) (listener as (value: SseEventMap[K]) => void)(event);
+    },
+    send(payload: unknown) {
+      stream.emit('message', { type: 'message', data: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+    },
+  };
+  return stream;
+}
+
+const modelA: ChatModel = { id: 'a-1', botId: 'bot-a', name: 'A', logoUrl: '', capabilities: [] };
+const modelB: ChatModel = { id: 'b-1', botId: 'bot-b', name: 'B', logoUrl: '', capabilities: [] };
+
+let cache: QueryClient;
+let repository: DatabaseWrapper;
+let streams: ReturnType<typeof scriptedStream>[];
+let model: ChatModel | undefined;
+let controller: ReturnType<typeof createChatController>;
+
+beforeEach(async () => {
+  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  cache = new QueryClient();
+  repository = new DatabaseWrapper(await openDB('events-user'));
+  streams = [];
+  model = modelA;
+  controller = createChatController({
+    cache,
+    getModel: () => model,
+    getRepository: () => repository,
+    openStream: (request) => {
+      const stream = scriptedStream(request);
+      streams.push(stream);
+      return stream.handle;
+    },
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const stateOf = (botId: string) => cache.getQueryData<ChatState>(chatStateKey(botId)) as ChatState;
+const pendingOf = (botId: string) => stateOf(botId).pendingMessage;
+const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+async function start(text = 'question') {
+  const turn = controller.submit(text, '', []);
+  await flush();
+  return { turn, stream: streams[streams.length - 1] };
+}
+
+describe('streamed pieces', () => {
+  it('drops an answer that had only reasoning when it is done', async () => {
+    const { turn, stream } = await start();
+    stream.send({ type: 'reasoning', textDelta: 'thinking' });
+    stream.send({ type: 'done' });
+    await turn;
+    expect(stateOf('bot-a').messages.map(({ author }) => author)).toEqual(['user']);
+    await flush();
+    expect((await repository.getConversationMessages(stateOf('bot-a').conversationId)).length).toBe(1);
+    expect(stream.closed).toBe(true);
+  });
+
+  it('ends the reasoning time at the first text but goes on extending the reasoning text', async () => {
+    const now = jest.spyOn(Date, 'now');
+    const { stream } = await start();
+    now.mockReturnValue(100);
+    stream.send({ type: 'reasoning', textDelta: 'a' });
+    now.mockReturnValue(200);
+    stream.send({ type: 'text-delta', textDelta: 'x' });
+    now.mockReturnValue(300);
+    stream.send({ type: 'reasoning', textDelta: 'b' });
+    stream.send({ type: 'text-delta', textDelta: 'y' });
+    expect(pendingOf('bot-a')).toMatchObject({ text: 'xy', reasoning: { type: 'reasoning', text: 'ab', startTime: 100, endTime: 200 } });
+  });
+
+  it('shows the latest tool-call label until text arrives', async () => {
+    const { stream } = await start();
+    stream.send({ type: 'tool-call', message: 'first' });
+    stream.send({ type: 'tool-call', message: 'second' });
+    expect(pendingOf('bot-a')?.toolCall).toBe('second');
+    stream.send({ type: 'text-delta', textDelta: 'answer' });
+    expect(pendingOf('bot-a')).toMatchObject({ toolCall: '', text: 'answer' });
+  });
+
+  it.each([
+    ['an unknown type', { type: 'usage', tokens: 3 }],
+    ['a payload that is no object', '42'],
+    ['a field of the wrong kind', { type: 'text-delta', textDelta: 7 }],
+    ['empty data', ''],
+    ['data that is not JSON', '{"type": "text-delta", "textDelta": '],
+  ])('ignores %s', async (_name, payload) => {
+    const { stream } = await start();
+    stream.send({ type: 'text-delta', textDelta: 'kept' });
+    const before = stateOf('bot-a');
+    stream.send(payload);
+    expect(stateOf('bot-a')).toBe(before);
+  });
+
+  it('closes the stream and fails the turn on an exception, committing what arrived', async () => {
+    const { turn, stream } = await start();
+    stream.send({ type: 'text-delta', textDelta: 'half' });
+    stream.emit('error', { type: 'exception', kind: 'exception', message: 'boom', error: new Error('boom') });
+    await expect(turn).rejects.toThrow('Connection error');
+    expect(stream.closed).toBe(true);
+    expect(stateOf('bot-a').messages.map(({ text }) => text)).toEqual(['question', 'half']);
+  });
+});
+
+describe('two models streaming at once', () => {
+  it('keeps each stream writing into its own model, and stop acts on the chosen model’s answer', async () => {
+    const first = await start('to A');
+    first.stream.send({ type: 'text-delta', textDelta: 'A1' });
+    model = modelB;
+    const second = await start('to B');
+    first.stream.send({ type: 'text-delta', textDelta: 'A2' });
+    second.stream.send({ type: 'text-delta', textDelta: 'B1' });
+    expect(pendingOf('bot-a')?.text).toBe('A1A2');
+    expect(pendingOf('bot-b')?.text).toBe('B1');
+
+    // Back on A: stop ends A's answer, B's goes on.
+    model = modelA;
+    controller.stop();
+    expect(first.stream.closed).toBe(true);
+    expect(stateOf('bot-a').messages.map(({ text }) => text)).toEqual(['to A', 'A1A2']);
+    expect(second.stream.closed).toBe(false);
+
+    second.stream.send({ type: 'done' });
+    await second.turn;
+    expect(stateOf('bot-b').messages.map(({ author, text }) => `${author}:${text}`)).toEqual(['user:to B', 'bot-b:B1']);
+    expect(second.stream.request).toMatchObject({ model: 'b-1', tools: [] });
+  });
+});
+
+describe('operations without a model or a state', () => {
+  it('does nothing when no model is chosen', async () => {
+    model = undefined;
+    await controller.submit('nobody', '', []);
+    controller.stop();
+    controller.addMessage('user', 'x');
+    await controller.loadConversation(1);
+    expect(streams).toEqual([]);
+    expect(cache.getQueryCache().getAll()).toEqual([]);
+  });
+
+  it('adds no message to a state that does not exist yet', () => {
+    controller.addMessage('user', 'x');
+    expect(cache.getQueryData(chatStateKey('bot-a'))).toBeUndefined();
+  });
+});

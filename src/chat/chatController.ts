@@ -1,0 +1,279 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { posthog } from '@/api/analytics';
+import { buildRequestMessages, createChatStream, type ChatStreamRequest } from '@/api/chatStream';
+import { parseChatStreamEvent } from '@/api/parseChatStreamEvent';
+import { chatStateKey } from '@/app/queryKeys';
+import type { ConversationId, DatabaseWrapper } from '@/db/DatabaseWrapper';
+import { haptics } from '@/platform/haptics';
+import type { SseErrorEvent, SseHandle } from '@/platform/sse';
+import { randomUUID } from '@/platform/uuid';
+import { showSheet } from '@/ui/sheets';
+import { PERSISTS, toast } from '@/ui/toast';
+
+import { createChatStateStore, emptyChatState } from './chatStateCache';
+import { requestReview, trackMessageSent } from './reviewPrompt';
+import type { ChatMessage, ChatModel, ChatState } from './types';
+
+export type PieceKind = 'text-delta' | 'reasoning' | 'tool-call';
+
+export const CANCELLED_TEXT = '[Cancelled]';
+export const CONNECTION_ERROR = 'Connection error';
+
+export type ChatControllerDeps = {
+  cache: QueryClient;
+  /** The model the controller is bound to at this moment. */
+  getModel: () => ChatModel | undefined;
+  getRepository: () => DatabaseWrapper;
+  openStream?: (request: ChatStreamRequest) => SseHandle;
+};
+
+/** One answer being streamed, for the model and conversation it was asked in. */
+type Turn = { model: ChatModel; handle: SseHandle };
+
+function logSaveError(error: unknown) {
+  console.error('Save error:', error);
+}
+
+/** Text of the service's `error` field, when the refusal body is a JSON object carrying one. */
+function refusalMessage(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const error = (body as { error?: unknown }).error;
+  return typeof error === 'string' && error !== '' ? error : undefined;
+}
+
+/**
+ * Runs chat turns over the shared cache. Views share one state per model through the cache; the
+ * running answer of each model is known process-wide, so that whichever view stops, clears or
+ * replaces a model's chat acts on the stream that writes into it.
+ */
+export function createChatController({ cache, getModel, getRepository, openStream = createChatStream }: ChatControllerDeps) {
+  const states = createChatStateStore(cache);
+  const runningTurns = new Map<string, Turn>();
+
+  // Chat states are written only here; comparing old and new values on every piece is wasted work.
+  cache.setQueryDefaults(chatStateKey(undefined).slice(0, 1), { structuralSharing: false, staleTime: Infinity });
+
+  function closeStream(turn: Turn) {
+    turn.handle.removeAllEventListeners();
+    turn.handle.close();
+    if (runningTurns.get(turn.model.botId) === turn) runningTurns.delete(turn.model.botId);
+  }
+
+  function appendToPending(model: ChatModel, piece: string, kind: PieceKind = 'text-delta') {
+    states.update(model.botId, (state) => {
+      if (!state) return undefined;
+      const pending: ChatMessage = state.pendingMessage
+        ? { ...state.pendingMessage }
+        : { id: randomUUID(), author: model.botId, text: '' };
+      if (kind === 'tool-call') {
+        pending.toolCall = piece;
+      } else if (kind === 'reasoning') {
+        pending.reasoning = pending.reasoning
+          ? { ...pending.reasoning, text: pending.reasoning.text + piece }
+          : { type: 'reasoning', text: piece, startTime: Date.now() };
+      } else {
+        pending.text += piece;
+        pending.toolCall = '';
+        if (pending.reasoning && !pending.reasoning.endTime) {
+          pending.reasoning = { ...pending.reasoning, endTime: Date.now() };
+        }
+      }
+      return { ...state, pendingMessage: pending };
+    });
+  }
+
+  function withoutPending({ pendingMessage: _dropped, ...rest }: ChatState): ChatState {
+    return rest;
+  }
+
+  function commitPending(model: ChatModel, fallback?: string) {
+    const state = states.get(model.botId);
+    if (!state) return;
+    const pending = state.pendingMessage;
+    const text = pending?.text || fallback || '';
+    if (!pending || text === '') {
+      states.update(model.botId, (current) => current && withoutPending(current));
+      return;
+    }
+    getRepository()
+      .createMessage(state.conversationId, pending.author, text, undefined, pending.reasoning)
+      .catch(logSaveError);
+    states.update(model.botId, (current) =>
+      current && { ...withoutPending(current), messages: [...current.messages, { ...pending, text }] },
+    );
+  }
+
+  /** A stream that outlives its chat keeps what it received, in the conversation it belongs to. */
+  function finishRunningTurn(model: ChatModel) {
+    const turn = runningTurns.get(model.botId);
+    if (!turn) return;
+    commitPending(model);
+    closeStream(turn);
+  }
+
+  function addMessageFor(model: ChatModel, author: string, text: string, image: string) {
+    const state = states.get(model.botId);
+    if (!state) return;
+    getRepository()
+      .createMessage(state.conversationId, author, text, image || undefined)
+      .catch(logSaveError);
+    const message: ChatMessage = { id: randomUUID(), author, text, imageUrl: image };
+    states.update(model.botId, (current) => current && { ...current, messages: [...current.messages, message] });
+  }
+
+  function reportStreamFailure(report: SseErrorEvent) {
+    console.error('sse error event', report);
+    if (report.kind === 'exception') {
+      console.error('Error:', report.message, report.error);
+      return;
+    }
+    let body: unknown;
+    let isJson = true;
+    try {
+      body = JSON.parse(report.body);
+    } catch (error) {
+      isJson = false;
+      console.error('Failed to parse the refusal body:', error);
+    }
+    if (isJson) {
+      const message = refusalMessage(body);
+      if (report.status === 403 || report.status === 429) {
+        try {
+          showSheet('profile').catch(() => undefined);
+        } catch {
+          // The profile is a convenience here; the toast still tells what happened.
+        }
+        if (message) toast.error(message, { providerKey: PERSISTS });
+      } else if (message) {
+        toast.error(message);
+      }
+    }
+    console.error('Connection error:', report.body);
+  }
+
+  function runTurn(turn: Turn): Promise<void> {
+    const { model, handle } = turn;
+    return new Promise<void>((resolve, reject) => {
+      handle.addEventListener('open', () => {
+        console.log('Open SSE connection.');
+        haptics.trigger('impactLight');
+      });
+      handle.addEventListener('message', ({ data }) => {
+        if (!data) return;
+        const parsed = parseChatStreamEvent(data);
+        if (!parsed.ok) {
+          // One unreadable event must not end an answer that is otherwise arriving fine.
+          console.warn('sse event data is not JSON; ignored:', parsed.error);
+          return;
+        }
+        const { event } = parsed;
+        switch (event.type) {
+          case 'text-delta':
+          case 'reasoning':
+            appendToPending(model, event.textDelta, event.type);
+            break;
+          case 'tool-call':
+            appendToPending(model, event.message, 'tool-call');
+            break;
+          case 'error':
+            toast.error(event.message);
+            break;
+          case 'done':
+            commitPending(model);
+            closeStream(turn);
+            haptics.trigger('notificationSuccess');
+            void requestReview();
+            resolve();
+            break;
+        }
+      });
+      handle.addEventListener('error', (report) => {
+        reportStreamFailure(report);
+        closeStream(turn);
+        commitPending(model);
+        reject(new Error(CONNECTION_ERROR));
+      });
+    });
+  }
+
+  return {
+    /** Starts a new chat for the bound model. */
+    clearMessages() {
+      const model = getModel();
+      if (!model) return;
+      finishRunningTurn(model);
+      states.update(model.botId, () => emptyChatState());
+      haptics.trigger('impactLight');
+    },
+
+    addMessage(author: string, text: string, image = '') {
+      const model = getModel();
+      if (model) addMessageFor(model, author, text, image);
+    },
+
+    /**
+     * Runs one chat turn. Completes when the answer is done; fails with "Connection error" when
+     * the stream fails; after `stop` it neither completes nor fails.
+     */
+    async submit(text: string, image = '', tools: string[] = []): Promise<void> {
+      const model = getModel();
+      if (!model) return;
+      const repository = getRepository();
+      // The composer offers stop, not send, while an answer streams; should another caller still
+      // send, the earlier answer is kept as it stands rather than interleaved with the new one.
+      finishRunningTurn(model);
+      // Nobody may have observed this model's chat yet; a turn needs a state to show and keep.
+      states.update(model.botId, (state) => state ?? emptyChatState());
+
+      if (!states.get(model.botId)?.conversationId) {
+        const conversationId: ConversationId = await repository.createConversation(model.botId);
+        states.update(model.botId, (state) => state && { ...state, conversationId });
+      }
+      const history = states.get(model.botId)?.messages ?? [];
+
+      addMessageFor(model, 'user', text, image);
+      posthog.capture('send_message', {
+        botId: model.botId,
+        withImage: Boolean(image),
+        tools: tools.length > 0 ? tools.join(', ') : null,
+      });
+      void trackMessageSent();
+      haptics.trigger('impactLight');
+
+      const turn: Turn = {
+        model,
+        handle: openStream({ model: model.id, messages: buildRequestMessages(history, { text, image }), tools }),
+      };
+      runningTurns.set(model.botId, turn);
+      appendToPending(model, '');
+      return runTurn(turn);
+    },
+
+    /** Ends the bound model's running answer, keeping what arrived, or "[Cancelled]". */
+    stop() {
+      const model = getModel();
+      if (!model) return;
+      const turn = runningTurns.get(model.botId);
+      if (!turn) return;
+      commitPending(model, CANCELLED_TEXT);
+      closeStream(turn);
+    },
+
+    async loadConversation(conversationId: ConversationId) {
+      const model = getModel();
+      if (!model) return;
+      const messages = await getRepository().getConversationMessages(conversationId);
+      finishRunningTurn(model);
+      states.update(model.botId, () => ({ conversationId, messages }));
+      haptics.trigger('impactLight');
+    },
+
+    /** Whether an answer of this model is being streamed right now. */
+    isStreaming(botId: string) {
+      return runningTurns.has(botId);
+    },
+  };
+}
+
+export type ChatController = ReturnType<typeof createChatController>;

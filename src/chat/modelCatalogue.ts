@@ -1,0 +1,60 @@
+import { api } from '@/api/api';
+import { KeyValueStore } from '@/app/keyValueStore';
+
+import { MODELS_STORE_KEY, SELECTED_BOT_ID_STORE_KEY, selectedModel } from './selectedModel';
+import type { ChatModel } from './types';
+
+function readStoredModels(): ChatModel[] | undefined {
+  const text = KeyValueStore.get(MODELS_STORE_KEY);
+  if (text === undefined) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (Array.isArray(parsed)) return parsed as ChatModel[];
+  } catch {
+    // Handled below like any other unusable text.
+  }
+  // Only this catalogue writes the entry; text it cannot read is dropped so the fetch starts clean.
+  console.error('Stored model list is unreadable; ignoring it');
+  KeyValueStore.remove(MODELS_STORE_KEY).catch((error: unknown) => console.error('Remove models error:', error));
+  return undefined;
+}
+
+/**
+ * The starting value of the model list entry: the list of the previous run, choosing the
+ * remembered model when that list still holds it, else its first model.
+ */
+export function startingModels(): ChatModel[] | undefined {
+  const models = readStoredModels();
+  if (models === undefined) return undefined;
+  const rememberedBotId = KeyValueStore.get(SELECTED_BOT_ID_STORE_KEY);
+  const remembered =
+    rememberedBotId === undefined ? undefined : models.find((model) => model.botId === rememberedBotId);
+  if (remembered) {
+    selectedModel.set(remembered);
+  } else {
+    KeyValueStore.remove(SELECTED_BOT_ID_STORE_KEY).catch((error: unknown) =>
+      console.error('Remove selected model error:', error),
+    );
+    selectedModel.set(models[0]);
+  }
+  return models;
+}
+
+/** Keeps a choice the new list still offers (with the record it holds), else the default. */
+function settleChoice(models: ChatModel[], defaultBotId: string | undefined): void {
+  const current = selectedModel.get();
+  if (current && models.some((model) => model.botId === current.botId)) return;
+  selectedModel.set(models.find((model) => model.botId === defaultBotId) ?? models[0]);
+}
+
+/** Fetches the model list, settles the choice on it and keeps the list for the next run. */
+export async function fetchModels(): Promise<ChatModel[]> {
+  const body = await api.model.getModels();
+  if (!body || !Array.isArray(body.models)) throw new Error('The model list answer has no models');
+  const models: ChatModel[] = body.models;
+  settleChoice(models, body.mobileAppDefaultBotId);
+  KeyValueStore.set(MODELS_STORE_KEY, JSON.stringify(models)).catch((error: unknown) =>
+    console.error('Save models error:', error),
+  );
+  return models;
+}

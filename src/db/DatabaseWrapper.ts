@@ -1,0 +1,151 @@
+import { normalizeDataUrl } from '@/app/normalizeDataUrl';
+import type { ChatMessage, ReasoningRecord } from '@/chat/types';
+
+import type { DbHandle } from './openDB';
+
+/** Conversation identifiers arrive as numbers from `createConversation` and as text from pages. */
+export type ConversationId = string | number;
+
+export type ConversationSummary = {
+  id: string;
+  createdAt: number;
+  updatedAt?: number;
+  botId: string;
+  messageCount: number;
+  firstMessage: string | null;
+};
+
+/** A message as loaded from the store: never carries a tool-call label. */
+export type StoredMessage = Omit<ChatMessage, 'toolCall' | 'id'> & { id: number };
+
+type SummaryRow = {
+  id: number;
+  createdAt: number;
+  updatedAt: number | null;
+  botId: string;
+  messageCount: number;
+  firstMessage: string | null;
+};
+
+type MessageRow = {
+  id: number;
+  author: string;
+  text: string;
+  image: string | null;
+  reasoning?: string | null;
+  reasoningStartTime?: number | null;
+  reasoningEndTime?: number | null;
+};
+
+const PAGE_QUERY =
+  'SELECT c.id, c.createdAt, c.updatedAt, c.botId, COUNT(m.id) as messageCount, ' +
+  "(SELECT text FROM message WHERE conversationId = c.id AND author = 'user' ORDER BY createdAt ASC LIMIT 1) as firstMessage " +
+  'FROM conversation c LEFT JOIN message m ON m.conversationId = c.id WHERE c.botId = ? GROUP BY c.id ' +
+  'ORDER BY COALESCE(c.updatedAt, c.createdAt) DESC LIMIT ? OFFSET ?';
+
+// Empty text and 0 mean "no value" for the stored reasoning fields.
+function orNull<T extends string | number>(value: T | null | undefined): T | null {
+  return value === undefined || value === null || value === '' || value === 0 ? null : value;
+}
+
+function toSummary(row: SummaryRow): ConversationSummary {
+  const summary: ConversationSummary = {
+    id: String(row.id),
+    createdAt: row.createdAt,
+    botId: row.botId,
+    messageCount: row.messageCount ?? 0,
+    firstMessage: row.firstMessage ?? null,
+  };
+  if (row.updatedAt !== null && row.updatedAt !== undefined) summary.updatedAt = row.updatedAt;
+  return summary;
+}
+
+function toMessage(row: MessageRow): StoredMessage {
+  const message: StoredMessage = { id: row.id, author: row.author, text: row.text };
+  if (row.image) message.imageUrl = normalizeDataUrl(row.image);
+  if (row.reasoning) {
+    message.reasoning = {
+      text: row.reasoning,
+      startTime: row.reasoningStartTime ?? null,
+      endTime: row.reasoningEndTime ?? null,
+    };
+  }
+  return message;
+}
+
+/** The only reader and writer of the conversation database. */
+export class DatabaseWrapper {
+  readonly db: DbHandle | undefined;
+
+  constructor(db: DbHandle | undefined) {
+    this.db = db;
+  }
+
+  isReady(): boolean {
+    return this.db !== undefined;
+  }
+
+  private handle(): DbHandle {
+    if (!this.db) throw new Error('db not ready');
+    return this.db;
+  }
+
+  async createConversation(botId: string): Promise<number> {
+    const db = this.handle();
+    const { lastInsertRowId } = await db.run('INSERT INTO conversation (botId, createdAt) VALUES (?, ?)', [
+      botId,
+      Date.now(),
+    ]);
+    return lastInsertRowId;
+  }
+
+  async createMessage(
+    conversationId: ConversationId,
+    author: string,
+    text: string,
+    image?: string | null,
+    reasoning?: ReasoningRecord | null,
+  ): Promise<void> {
+    const db = this.handle();
+    const now = Date.now();
+    await db.batch([
+      {
+        sql: 'INSERT INTO message (conversationId, author, text, image, reasoning, reasoningStartTime, reasoningEndTime, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        params: [
+          conversationId,
+          author,
+          text,
+          orNull(image),
+          orNull(reasoning?.text),
+          orNull(reasoning?.startTime),
+          orNull(reasoning?.endTime),
+          now,
+        ],
+      },
+      { sql: 'UPDATE conversation SET updatedAt = ? WHERE id = ?', params: [now, conversationId] },
+    ]);
+  }
+
+  async getConversationsByBot(botId: string, offset = 0, limit = 20): Promise<ConversationSummary[]> {
+    const db = this.handle();
+    const rows = await db.getAll<SummaryRow>(PAGE_QUERY, [botId, limit, offset]);
+    return rows.map(toSummary);
+  }
+
+  async getConversationMessages(conversationId: ConversationId): Promise<StoredMessage[]> {
+    const db = this.handle();
+    const rows = await db.getAll<MessageRow>(
+      'SELECT * FROM message WHERE conversationId = ? ORDER BY createdAt ASC',
+      [conversationId],
+    );
+    return rows.map(toMessage);
+  }
+
+  async deleteConversation(conversationId: ConversationId): Promise<void> {
+    const db = this.handle();
+    await db.batch([
+      { sql: 'DELETE FROM message WHERE conversationId = ?', params: [conversationId] },
+      { sql: 'DELETE FROM conversation WHERE id = ?', params: [conversationId] },
+    ]);
+  }
+}

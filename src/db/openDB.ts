@@ -1,0 +1,72 @@
+import { openDatabase, type SqliteDatabase } from '@/platform/sqlite';
+
+import {
+  CREATE_CONVERSATION_TABLE,
+  CREATE_MESSAGE_INDEX,
+  CREATE_MESSAGE_TABLE,
+  CURRENT_DB_VERSION,
+  DB_NAME_PREFIX,
+  MIGRATION_2,
+  MIGRATION_3,
+} from './schema';
+
+export type DbHandle = SqliteDatabase;
+
+// The process keeps at most one database open: the signed-in user's.
+let openHandle: DbHandle | undefined;
+
+export function databaseNameFor(userId: string) {
+  return `${DB_NAME_PREFIX}${userId}`;
+}
+
+export type OpenDbOptions = {
+  /** Benchmarks compare the store with and without the lookup index; the app always has it. */
+  withIndex?: boolean;
+};
+
+/** Opens (creating when absent) and migrates the database of one user. */
+export async function openDB(userId: string, { withIndex = true }: OpenDbOptions = {}): Promise<DbHandle> {
+  if (openHandle) {
+    const previous = openHandle;
+    openHandle = undefined;
+    // The previous user's handle is done with either way; a failed close must not keep the next
+    // user from their conversations.
+    await previous.close().catch((error: unknown) => console.error('db close error:', error));
+  }
+
+  const db = await openDatabase(databaseNameFor(userId));
+  try {
+    console.log('db path: ' + db.path);
+    await db.run(CREATE_CONVERSATION_TABLE);
+    await db.run(CREATE_MESSAGE_TABLE);
+    if (withIndex) await db.run(CREATE_MESSAGE_INDEX);
+
+    const row = await db.getFirst<{ user_version?: number }>('PRAGMA user_version;');
+    const version = row?.user_version || 0;
+
+    if (version < 2) {
+      try {
+        for (const statement of MIGRATION_2) await db.run(statement);
+      } catch (error) {
+        console.log('Migration v2 skipped (columns may already exist)', error);
+      }
+    }
+    if (version < 3) {
+      try {
+        await db.run(MIGRATION_3);
+      } catch (error) {
+        console.log('Migration v3 skipped (column may already exist)', error);
+      }
+    }
+    if (version < CURRENT_DB_VERSION) {
+      await db.run(`PRAGMA user_version = ${CURRENT_DB_VERSION};`);
+    }
+  } catch (error) {
+    // A database that could not be prepared is not kept open half-way.
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+
+  openHandle = db;
+  return db;
+}

@@ -1,0 +1,26 @@
+/** Schema version of a database that has run every migration. */
+export const CURRENT_DB_VERSION = 3;
+
+/** Each user's conversations live in a file of their own, named after the user's identifier. */
+export const DB_NAME_PREFIX = 'lumorra-db-test';
+
+export const CREATE_CONVERSATION_TABLE =
+  'CREATE TABLE IF NOT EXISTS conversation (id INTEGER PRIMARY KEY AUTOINCREMENT, createdAt INTEGER NOT NULL, updatedAt INTEGER, botId TEXT NOT NULL);';
+
+export const CREATE_MESSAGE_TABLE =
+  'CREATE TABLE IF NOT EXISTS message (id INTEGER PRIMARY KEY AUTOINCREMENT, conversationId INTEGER NOT NULL, author TEXT NOT NULL, text TEXT NOT NULL, image TEXT, createdAt INTEGER NOT NULL, FOREIGN KEY (conversationId) REFERENCES conversation (id));';
+
+/**
+ * Paging a model's history and loading a conversation both look messages up by conversation in
+ * time order; without this index each of them scans the whole message table.
+ */
+export const CREATE_MESSAGE_INDEX =
+  'CREATE INDEX IF NOT EXISTS message_conversation_created ON message (conversationId, createdAt);';
+
+export const MIGRATION_2 = [
+  'ALTER TABLE message ADD COLUMN reasoning TEXT;',
+  'ALTER TABLE message ADD COLUMN reasoningStartTime INTEGER;',
+  'ALTER TABLE message ADD COLUMN reasoningEndTime INTEGER;',
+];
+
+export const MIGRATION_3 = 'ALTER TABLE conversation ADD COLUMN updatedAt INTEGER;';

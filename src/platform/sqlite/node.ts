@@ -1,0 +1,74 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { OpenDatabase, SqlValue, SqliteDatabase } from './types';
+
+export type * from './types';
+
+let baseDirectory = path.join(os.tmpdir(), `lumorra-sqlite-${process.pid}`);
+let failNextOpenWith: Error | undefined;
+
+/** Where named databases are kept; tests point it at a folder of their own. */
+export function setDatabaseDirectory(directory: string) {
+  baseDirectory = directory;
+}
+
+export function getDatabaseDirectory() {
+  return baseDirectory;
+}
+
+/** Makes the next open fail with the given error, as a device with a broken store would. */
+export function failNextOpen(error: Error) {
+  failNextOpenWith = error;
+}
+
+const openHandles = new Set<Database.Database>();
+
+/** Number of databases this process holds open right now. */
+export function openDatabaseCount() {
+  return openHandles.size;
+}
+
+export const openDatabase: OpenDatabase = async (name) => {
+  if (failNextOpenWith) {
+    const error = failNextOpenWith;
+    failNextOpenWith = undefined;
+    throw error;
+  }
+  fs.mkdirSync(baseDirectory, { recursive: true });
+  const file = path.join(baseDirectory, name);
+  const db = new Database(file);
+  openHandles.add(db);
+  const bind = (params: SqlValue[] | undefined) => params ?? [];
+  const handle: SqliteDatabase = {
+    path: file,
+    run: async (sql, params) => {
+      const { lastInsertRowid, changes } = db.prepare(sql).run(...bind(params));
+      return { lastInsertRowId: Number(lastInsertRowid), changes };
+    },
+    getAll: async <Row>(sql: string, params?: SqlValue[]) => {
+      const statement = db.prepare(sql);
+      return (statement.reader ? statement.all(...bind(params)) : (statement.run(...bind(params)), [])) as Row[];
+    },
+    getFirst: async <Row>(sql: string, params?: SqlValue[]) => {
+      const statement = db.prepare(sql);
+      if (!statement.reader) {
+        statement.run(...bind(params));
+        return null;
+      }
+      return (statement.get(...bind(params)) as Row | undefined) ?? null;
+    },
+    batch: async (statements) => {
+      db.transaction(() => {
+        for (const { sql, params } of statements) db.prepare(sql).run(...bind(params));
+      })();
+    },
+    close: async () => {
+      openHandles.delete(db);
+      db.close();
+    },
+  };
+  return handle;
+};

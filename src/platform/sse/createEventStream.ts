@@ -1,0 +1,154 @@
+import { createSseDecoder } from './sseDecoder';
+import type {
+  OpenEventStream,
+  SseErrorEvent,
+  SseEventMap,
+  SseEventType,
+  SseHandle,
+  SseListener,
+} from './types';
+
+type StreamBody = { getReader: () => ReadableStreamDefaultReader<Uint8Array> };
+
+type FetchResponseLike = {
+  status: number;
+  ok: boolean;
+  body: StreamBody | null;
+  text: () => Promise<string>;
+};
+
+type FetchInit = { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal };
+
+/** The part of a fetch implementation the stream needs; native, browser and Node fetch all fit. */
+export type StreamingFetch = (url: string, init: FetchInit) => Promise<FetchResponseLike>;
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Builds the event-stream client over one fetch implementation with a streaming body. */
+export function createEventStream(fetchImpl: StreamingFetch): OpenEventStream {
+  return (request) => {
+    const listeners: { [K in SseEventType]: Set<SseListener<K>> } = {
+      open: new Set(),
+      message: new Set(),
+      error: new Set(),
+    };
+    const abort = new AbortController();
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    // Set once the stream is closed or has reported its error: nothing is delivered after that.
+    let over = false;
+
+    function dispatch<K extends SseEventType>(type: K, event: SseEventMap[K]) {
+      if (over) return;
+      for (const listener of [...listeners[type]]) {
+        if (over) return;
+        try {
+          listener(event);
+        } catch (error) {
+          // A faulty listener must not take the stream down with it.
+          console.error('sse listener error:', error);
+        }
+      }
+    }
+
+    function release() {
+      abort.abort();
+      reader?.cancel().catch(() => undefined);
+    }
+
+    function fail(event: SseErrorEvent) {
+      if (over) return;
+      dispatch('error', event);
+      over = true;
+      release();
+    }
+
+    async function run() {
+      let headers: Record<string, string>;
+      try {
+        headers = request.headers?.() ?? {};
+      } catch (error) {
+        fail({ type: 'exception', kind: 'exception', message: errorMessage(error), error });
+        return;
+      }
+      if (over) return;
+
+      let response: FetchResponseLike;
+      try {
+        response = await fetchImpl(request.url, {
+          method: request.method ?? 'GET',
+          headers,
+          body: request.body,
+          signal: abort.signal,
+        });
+      } catch (error) {
+        fail({ type: 'error', kind: 'error', body: '', message: errorMessage(error) });
+        return;
+      }
+      if (over) {
+        response.body?.getReader().cancel().catch(() => undefined);
+        return;
+      }
+
+      if (!response.ok) {
+        let body = '';
+        try {
+          body = await response.text();
+        } catch {
+          // The status alone still tells the refusal.
+        }
+        fail({ type: 'error', kind: 'error', status: response.status, body, message: `status ${response.status}` });
+        return;
+      }
+      if (!response.body) {
+        fail({ type: 'exception', kind: 'exception', message: 'the answer has no readable body', error: undefined });
+        return;
+      }
+
+      dispatch('open', { type: 'open', status: response.status });
+      const decoder = createSseDecoder(({ event, data, id }) => {
+        if (event === undefined || event === 'message') {
+          dispatch('message', { type: 'message', data, lastEventId: id });
+        }
+      });
+
+      reader = response.body.getReader();
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (over) return;
+          if (done) break;
+          decoder.feed(value);
+        }
+        decoder.end();
+      } catch (error) {
+        if (over) return;
+        fail({ type: 'error', kind: 'error', status: response.status, body: '', message: errorMessage(error) });
+      }
+    }
+
+    const handle: SseHandle = {
+      addEventListener(type, listener) {
+        listeners[type].add(listener);
+      },
+      removeEventListener(type, listener) {
+        listeners[type].delete(listener);
+      },
+      removeAllEventListeners() {
+        for (const set of Object.values(listeners)) set.clear();
+      },
+      close() {
+        if (over) return;
+        over = true;
+        release();
+      },
+    };
+
+    // Started after the caller had the chance to subscribe, so even an early failure is seen.
+    void Promise.resolve().then(run).catch((error: unknown) =>
+      fail({ type: 'exception', kind: 'exception', message: errorMessage(error), error }),
+    );
+    return handle;
+  };
+}

@@ -1,0 +1,2 @@
+/** Gives a new random version-4 UUID. */
+export type RandomUUID = () => string;
