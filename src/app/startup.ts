@@ -28,8 +28,8 @@ export function getStartupState(): StartupState {
  */
 export function runStartup(): Promise<void> {
   if (running || state.get() === 'ready') return Promise.resolve();
+  // A retry keeps the failure view up (with its button) until it has an outcome.
   running = true;
-  state.set('waiting');
 
   const storeStep = done.has('store')
     ? Promise.resolve()

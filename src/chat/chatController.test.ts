@@ -1,7 +1,10 @@
 import { api } from '@/api/api';
 import { queryCache } from '@/app/queryCache';
 import { chatStateKey, databaseKey } from '@/app/queryKeys';
+import { getSupabaseSession, setSupabaseSession } from '@/api/session';
 import { currentDatabase } from '@/db/currentDatabase';
+import { DatabaseWrapper } from '@/db/DatabaseWrapper';
+import type { DbHandle } from '@/db/openDB';
 import { openDB } from '@/db/openDB';
 import { recordedAnalytics } from '@/platform/analytics/node';
 import { resetTriggeredHaptics, triggeredHaptics } from '@/platform/haptics/node';
@@ -243,4 +246,44 @@ describe('leaving a chat while its answer streams', () => {
       expect(triggeredHaptics.at(-1)).toBe('impactLight');
     },
   );
+
+  it("a change of user stores what arrived in the first user's own conversation and stops the stream", async () => {
+    choose(models.echo);
+    await fault('slow-stream');
+    void chatController.submit('Signing out soon', '', []);
+    await until(() => Boolean(stateOf(models.echo)?.pendingMessage?.text), 'some text');
+    const { conversationId, pendingMessage } = stateOf(models.echo) as ChatState;
+    const ownStore = new DatabaseWrapper(queryCache.getQueryData<DbHandle>(databaseKey(user.userId)));
+
+    const session = getSupabaseSession();
+    setSupabaseSession(null);
+    try {
+      expect(chatController.isStreaming('bot-echo')).toBe(false);
+      await sleep(30); // message writes are not waited for
+      const kept = await ownStore.getConversationMessages(conversationId);
+      expect(kept.map(({ text }) => text)).toEqual(['Signing out soon', pendingMessage?.text]);
+      const after = stateOf(models.echo);
+      await sleep(500);
+      expect(stateOf(models.echo)).toBe(after);
+    } finally {
+      setSupabaseSession(session);
+    }
+  });
+
+  it('a second send right after the first keeps one conversation and never mixes the two answers', async () => {
+    choose(models.swift);
+    const before = (await currentDatabase().getConversationsByBot('bot-swift')).length;
+    const first = track(chatController.submit('First question', '', []));
+    await chatController.submit('Second question', '', []);
+
+    expect((await currentDatabase().getConversationsByBot('bot-swift')).length).toBe(before + 1);
+    const state = stateOf(models.swift) as ChatState;
+    expect(state.messages[0].text).toBe('First question');
+    expect(state.messages.at(-2)?.text).toBe('Second question');
+    const answer = state.messages.at(-1)?.text ?? '';
+    expect(answer).toContain('Second question');
+    expect(answer).not.toContain('First question');
+    expect(first.settled).toBe(false);
+    expect((await stored(models.swift)).map(({ text }) => text)).toEqual(state.messages.map(({ text }) => text));
+  });
 });

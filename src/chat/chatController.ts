@@ -28,8 +28,11 @@ export type ChatControllerDeps = {
   openStream?: (request: ChatStreamRequest) => SseHandle;
 };
 
-/** One answer being streamed, for the model and conversation it was asked in. */
-type Turn = { model: ChatModel; handle: SseHandle };
+/**
+ * One answer being streamed, for the model and conversation it was asked in, kept with the store
+ * it began in: the answer belongs to that user's conversation whoever is signed in when it ends.
+ */
+type Turn = { model: ChatModel; handle: SseHandle; repository: DatabaseWrapper; conversationId: ConversationId };
 
 function logSaveError(error: unknown) {
   console.error('Save error:', error);
@@ -50,6 +53,9 @@ function refusalMessage(body: unknown): string | undefined {
 export function createChatController({ cache, getModel, getRepository, openStream = createChatStream }: ChatControllerDeps) {
   const states = createChatStateStore(cache);
   const runningTurns = new Map<string, Turn>();
+  // A submit for a model waits until the one before it has opened its stream, so two quick sends
+  // never share one conversation row or one pending answer.
+  const startingTurns = new Map<string, Promise<unknown>>();
 
   // Chat states are written only here; comparing old and new values on every piece is wasted work.
   cache.setQueryDefaults(chatStateKey(undefined).slice(0, 1), { structuralSharing: false, staleTime: Infinity });
@@ -87,7 +93,8 @@ export function createChatController({ cache, getModel, getRepository, openStrea
     return rest;
   }
 
-  function commitPending(model: ChatModel, fallback?: string) {
+  function commitPending(turn: Turn, fallback?: string) {
+    const { model } = turn;
     const state = states.get(model.botId);
     if (!state) return;
     const pending = state.pendingMessage;
@@ -96,8 +103,8 @@ export function createChatController({ cache, getModel, getRepository, openStrea
       states.update(model.botId, (current) => current && withoutPending(current));
       return;
     }
-    getRepository()
-      .createMessage(state.conversationId, pending.author, text, undefined, pending.reasoning)
+    turn.repository
+      .createMessage(turn.conversationId, pending.author, text, undefined, pending.reasoning)
       .catch(logSaveError);
     states.update(model.botId, (current) =>
       current && { ...withoutPending(current), messages: [...current.messages, { ...pending, text }] },
@@ -108,7 +115,7 @@ export function createChatController({ cache, getModel, getRepository, openStrea
   function finishRunningTurn(model: ChatModel) {
     const turn = runningTurns.get(model.botId);
     if (!turn) return;
-    commitPending(model);
+    commitPending(turn);
     closeStream(turn);
   }
 
@@ -180,7 +187,7 @@ export function createChatController({ cache, getModel, getRepository, openStrea
             toast.error(event.message);
             break;
           case 'done':
-            commitPending(model);
+            commitPending(turn);
             closeStream(turn);
             haptics.trigger('notificationSuccess');
             void requestReview();
@@ -191,10 +198,46 @@ export function createChatController({ cache, getModel, getRepository, openStrea
       handle.addEventListener('error', (report) => {
         reportStreamFailure(report);
         closeStream(turn);
-        commitPending(model);
+        commitPending(turn);
         reject(new Error(CONNECTION_ERROR));
       });
     });
+  }
+
+  async function startTurn(model: ChatModel, text: string, image: string, tools: string[]): Promise<Turn> {
+    const repository = getRepository();
+    // The composer offers stop, not send, while an answer streams; should another caller still
+    // send, the earlier answer is kept as it stands rather than interleaved with the new one.
+    finishRunningTurn(model);
+    // Nobody may have observed this model's chat yet; a turn needs a state to show and keep.
+    states.update(model.botId, (state) => state ?? emptyChatState());
+
+    let conversationId = states.get(model.botId)?.conversationId ?? '';
+    if (!conversationId) {
+      conversationId = await repository.createConversation(model.botId);
+      const created = conversationId;
+      states.update(model.botId, (state) => state && { ...state, conversationId: created });
+    }
+    const history = states.get(model.botId)?.messages ?? [];
+
+    addMessageFor(model, 'user', text, image);
+    posthog.capture('send_message', {
+      botId: model.botId,
+      withImage: Boolean(image),
+      tools: tools.length > 0 ? tools.join(', ') : null,
+    });
+    void trackMessageSent();
+    haptics.trigger('impactLight');
+
+    const turn: Turn = {
+      model,
+      repository,
+      conversationId,
+      handle: openStream({ model: model.id, messages: buildRequestMessages(history, { text, image }), tools }),
+    };
+    runningTurns.set(model.botId, turn);
+    appendToPending(model, '');
+    return turn;
   }
 
   return {
@@ -219,34 +262,18 @@ export function createChatController({ cache, getModel, getRepository, openStrea
     async submit(text: string, image = '', tools: string[] = []): Promise<void> {
       const model = getModel();
       if (!model) return;
-      const repository = getRepository();
-      // The composer offers stop, not send, while an answer streams; should another caller still
-      // send, the earlier answer is kept as it stands rather than interleaved with the new one.
-      finishRunningTurn(model);
-      // Nobody may have observed this model's chat yet; a turn needs a state to show and keep.
-      states.update(model.botId, (state) => state ?? emptyChatState());
-
-      if (!states.get(model.botId)?.conversationId) {
-        const conversationId: ConversationId = await repository.createConversation(model.botId);
-        states.update(model.botId, (state) => state && { ...state, conversationId });
+      const before = startingTurns.get(model.botId);
+      const starting = (async () => {
+        await before?.catch(() => undefined);
+        return startTurn(model, text, image, tools);
+      })();
+      startingTurns.set(model.botId, starting);
+      let turn: Turn;
+      try {
+        turn = await starting;
+      } finally {
+        if (startingTurns.get(model.botId) === starting) startingTurns.delete(model.botId);
       }
-      const history = states.get(model.botId)?.messages ?? [];
-
-      addMessageFor(model, 'user', text, image);
-      posthog.capture('send_message', {
-        botId: model.botId,
-        withImage: Boolean(image),
-        tools: tools.length > 0 ? tools.join(', ') : null,
-      });
-      void trackMessageSent();
-      haptics.trigger('impactLight');
-
-      const turn: Turn = {
-        model,
-        handle: openStream({ model: model.id, messages: buildRequestMessages(history, { text, image }), tools }),
-      };
-      runningTurns.set(model.botId, turn);
-      appendToPending(model, '');
       return runTurn(turn);
     },
 
@@ -256,7 +283,7 @@ export function createChatController({ cache, getModel, getRepository, openStrea
       if (!model) return;
       const turn = runningTurns.get(model.botId);
       if (!turn) return;
-      commitPending(model, CANCELLED_TEXT);
+      commitPending(turn, CANCELLED_TEXT);
       closeStream(turn);
     },
 
@@ -267,6 +294,17 @@ export function createChatController({ cache, getModel, getRepository, openStrea
       finishRunningTurn(model);
       states.update(model.botId, () => ({ conversationId, messages }));
       haptics.trigger('impactLight');
+    },
+
+    /**
+     * Ends every running answer, keeping what each received in its own user's conversation; the
+     * app calls it when the signed-in user changes, before that user's chat states are dropped.
+     */
+    finishAllTurns() {
+      for (const turn of [...runningTurns.values()]) {
+        commitPending(turn);
+        closeStream(turn);
+      }
     },
 
     /** Whether an answer of this model is being streamed right now. */

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { queryCache } from '@/app/queryCache';
 import { chatStateKey, CHAT_STATE_STALE_TIME } from '@/app/queryKeys';
+import { getSupabaseSession, subscribeToSession } from '@/api/session';
 import { currentDatabase } from '@/db/currentDatabase';
 
 import { createChatController } from './chatController';
@@ -16,7 +17,17 @@ export const chatController = createChatController({
   getRepository: currentDatabase,
 });
 
-export type UseChat = Omit<typeof chatController, 'isStreaming'> & { data: ChatState | undefined };
+// Chat states are keyed by model, not by user: an answer still arriving when the user signs out
+// or another signs in ends here, stored in the conversation it was asked in.
+let signedInUser = getSupabaseSession()?.user.id;
+subscribeToSession(() => {
+  const userId = getSupabaseSession()?.user.id;
+  if (userId === signedInUser) return;
+  signedInUser = userId;
+  chatController.finishAllTurns();
+});
+
+export type UseChat = Omit<typeof chatController, 'isStreaming' | 'finishAllTurns'> & { data: ChatState | undefined };
 
 /** The chosen model's chat state and the operations of a chat turn. */
 export function useChat(): UseChat {

@@ -42,4 +42,9 @@ it('hands out a repository that becomes ready once the signed-in user’s databa
   act(() => setSupabaseSession(sessionOf('second')));
   await waitFor(() => expect(result.current.dbWrapper.db?.path).toMatch(/lumorra-db-testsecond$/));
   expect(await result.current.dbWrapper.getConversationsByBot('bot')).toEqual([]);
+
+  // Back to the first user in the same process: their store opens afresh, not the closed handle.
+  act(() => setSupabaseSession(sessionOf('first')));
+  await waitFor(() => expect(result.current.dbWrapper.db?.path).toMatch(/lumorra-db-testfirst$/));
+  expect(await result.current.dbWrapper.getConversationsByBot('bot')).toHaveLength(1);
 });

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { databaseKey, DATABASE_STALE_TIME } from '@/app/queryKeys';
@@ -11,9 +11,19 @@ import { openDB } from './openDB';
 export function useDatabase(): { dbWrapper: DatabaseWrapper } {
   const session = useSupabaseSession();
   const userId = session?.user.id;
+  const cache = useQueryClient();
   const { data: db } = useQuery({
     queryKey: databaseKey(userId),
-    queryFn: () => openDB(userId as string),
+    queryFn: async () => {
+      const handle = await openDB(userId as string);
+      // Opening closed the previous user's handle; its entry must not hand that closed handle
+      // back should that user sign in again in this process.
+      cache.removeQueries({
+        queryKey: databaseKey(undefined).slice(0, 1),
+        predicate: (query) => query.queryKey[1] !== userId,
+      });
+      return handle;
+    },
     enabled: userId !== undefined,
     staleTime: DATABASE_STALE_TIME,
     gcTime: Infinity,

@@ -107,4 +107,8 @@ test('AutoHeightImage is square until loaded, then takes the picture proportions
   fireEvent(screen.getByTestId('image'), 'load', { nativeEvent: { source: { width: 300, height: 600, url: PICTURE } } });
   expect(ratio()).toBe(0.5);
   expect(StyleSheet.flatten(screen.getByTestId('image').props.style).width).toBe(300);
+
+  // Another picture starts square again, not with the earlier one's proportions.
+  screen.rerender(<AutoHeightImage testID="image" source={{ uri: 'https://example.test/b.png' }} style={{ width: 300 }} />);
+  expect(ratio()).toBe(1);
 });
