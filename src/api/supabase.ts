@@ -1,13 +1,13 @@
 import { createClient } from '@supabase/supabase-js';
 
 import { appState } from '@/platform/appState';
-import { kvStorage } from '@/platform/kvStorage';
+import { sessionStorage } from '@/platform/sessionStorage';
 import { settings } from '@/platform/settings';
 
-/** The one authentication client; it keeps its saved session in the device store itself. */
+/** The one authentication client; its saved session is kept encrypted on the phones. */
 export const supabase = createClient(settings.supabaseUrl, settings.supabasePublishableKey, {
   auth: {
-    storage: kvStorage,
+    storage: sessionStorage,
     autoRefreshToken: true,
     persistSession: true,
     detectSessionInUrl: false,
