@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { ApiFailure } from '@/api/ApiFailure';
 import { api } from '@/api/api';
+import { client } from '@/api/client';
 import { supabase } from '@/api/supabase';
 import { createFetchHttp } from '@/platform/http/fetchHttp';
 import { injectHttpFault, resetTestHttp, sentRequests } from '@/platform/http/node';
@@ -82,6 +83,15 @@ describe('checkEmailAllowed', () => {
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });
+});
+
+test('the time-out also covers getting the token, which may need the network first', async () => {
+  const stalled = jest.spyOn(supabase.auth, 'getSession').mockReturnValue(new Promise(() => {}));
+  try {
+    await expect(client.request('GET', '/user', { timeoutMs: 50 })).rejects.toMatchObject({ kind: 'timeout' });
+  } finally {
+    stalled.mockRestore();
+  }
 });
 
 test('the HTTP layer ends a request that gets no answer with a time-out', async () => {

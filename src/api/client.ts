@@ -59,6 +59,22 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
+function beforeDeadline<T>(work: Promise<T>, deadline: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new ApiFailure('timeout', `${what}: no answer in time`)),
+      Math.max(0, deadline - Date.now()),
+    );
+  });
+  return Promise.race([work, expired])
+    .catch((error: unknown) => {
+      if (error instanceof ApiFailure) throw error;
+      throw new ApiFailure('network', `${what}: ${error instanceof Error ? error.message : String(error)}`);
+    })
+    .finally(() => clearTimeout(timer));
+}
+
 function createClient(baseURL: string, timeoutMs: number, steps: RequestStep[]) {
   async function request<T>(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<T> {
     let outgoing: OutgoingRequest = {
@@ -74,11 +90,14 @@ function createClient(baseURL: string, timeoutMs: number, steps: RequestStep[]) 
       outgoing.headers['Content-Type'] = 'application/json';
       outgoing.body = JSON.stringify(options.json);
     }
-    for (const step of steps) outgoing = await step(outgoing);
+    // One time-out for the whole call: a request step (the token, which may be refreshed over
+    // the network first) counts against it too.
+    const deadline = Date.now() + outgoing.timeoutMs;
+    for (const step of steps) outgoing = await beforeDeadline(step(outgoing), deadline, `${method} ${path}`);
 
     let response;
     try {
-      response = await http.send(outgoing);
+      response = await http.send({ ...outgoing, timeoutMs: Math.max(1, deadline - Date.now()) });
     } catch (error) {
       if (error instanceof HttpError) {
         throw new ApiFailure(error.kind, `${method} ${path}: ${error.message}`);
