@@ -1,9 +1,9 @@
 // Review mode changes the service's shared configuration, so these tests live in one file that
 // runs alone, and every test puts the configuration back.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { afterEach, test } from 'node:test';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import {
   createUser,
@@ -15,16 +15,10 @@ import {
   setServiceConfig,
   waitForMainScreen,
 } from '../support/account';
-import { SERVICE_ORIGIN, launchBrowser, newPhone, screenshot } from '../support/browser';
+import { SERVICE_ORIGIN, fileBrowser, newPhone, screenshot } from '../support/browser';
 import { uniqueEmail } from '../support/service';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = fileBrowser();
 afterEach(async () => {
   await resetServiceConfig();
 });
@@ -46,7 +40,7 @@ async function signInWithPassword(page: Page, email: string, password: string): 
 }
 
 test('under review the e-mail screen asks for a password, and a wrong one shows the service status', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   const email = uniqueEmail('reviewer');
   const { id } = await createUser(email, { password: 'right-password' });
   await startInReviewMode(page);
@@ -64,7 +58,7 @@ test('under review the e-mail screen asks for a password, and a wrong one shows 
 });
 
 test('under review the profile leads to account deletion, which signs out after the wait and deletes nothing', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   const email = uniqueEmail('deleter');
   await createUser(email, { plan: 'free', password: 'pass-word' });
   await startInReviewMode(page);

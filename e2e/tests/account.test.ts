@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
   createUser,
@@ -15,19 +13,13 @@ import {
   waitForMainScreen,
   watchCodeRequests,
 } from '../support/account';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { fileBrowser, newPhone, screenshot } from '../support/browser';
 import { readMailboxCode, uniqueEmail } from '../support/service';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = fileBrowser();
 
 test('a new address whose domain is allowed is signed up with a second code request and lands on the Chat tab', async () => {
-  const { context, page } = await newPhone(browser, 'light');
+  const { context, page } = await newPhone(browser(), 'light');
   const email = uniqueEmail('newcomer');
   const codeRequests = watchCodeRequests(page);
   await openSignIn(page);
@@ -55,7 +47,7 @@ test('a new address whose domain is allowed is signed up with a second code requ
 });
 
 test('a new address whose domain is refused gets the refusal and no code', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   const email = uniqueEmail('refused', 'blocked.example');
   const codeRequests = watchCodeRequests(page);
   await openSignIn(page);
@@ -71,7 +63,7 @@ test('a new address whose domain is refused gets the refusal and no code', async
 });
 
 test('an existing user needs one code request; a wrong code shows the service status and keeps the code', async () => {
-  const { context, page } = await newPhone(browser, 'dark');
+  const { context, page } = await newPhone(browser(), 'dark');
   const email = uniqueEmail('existing');
   const { id } = await createUser(email);
   const codeRequests = watchCodeRequests(page);
@@ -108,7 +100,7 @@ test('an existing user needs one code request; a wrong code shows the service st
 });
 
 test('"Resend email" sends another code that signs in', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   const email = uniqueEmail('resend');
   await createUser(email);
   const codeRequests = watchCodeRequests(page);
@@ -129,7 +121,7 @@ test('"Resend email" sends another code that signs in', async () => {
 });
 
 test('the profile shows a free user the plan, the usage and the banner; logout returns to sign-in and the next sign-in starts on Chat', async () => {
-  const { context, page } = await newPhone(browser, 'light');
+  const { context, page } = await newPhone(browser(), 'light');
   const email = uniqueEmail('profile');
   const { id } = await createUser(email, { plan: 'free' });
   await openSignIn(page);
@@ -180,7 +172,7 @@ test('the profile shows a free user the plan, the usage and the banner; logout r
 });
 
 test('Google sign-in goes through the development sign-in page', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   const email = uniqueEmail('google');
   await openSignIn(page);
   const popupOpened = context.waitForEvent('page');

@@ -1,22 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 
-import { SERVICE_ORIGIN, WEB_ORIGIN, launchBrowser, newPhone, screenshot } from '../support/browser';
+import { SERVICE_ORIGIN, WEB_ORIGIN, fileBrowser, newPhone, screenshot } from '../support/browser';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = fileBrowser();
 
 const SIGNED_OUT = 'Welcome to Lumorra';
 
 test('a first start without a session shows the signed-out interface and asks for the configuration as a device', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   const configRequest = page.waitForRequest(
     (request: Request) => request.url() === `${SERVICE_ORIGIN}/api/app-config` && request.method() === 'GET',
   );
@@ -34,7 +28,7 @@ test('a first start without a session shows the signed-out interface and asks fo
 });
 
 test('a start with the service unreachable still shows the interface', async () => {
-  const { context, page } = await newPhone(browser, 'dark');
+  const { context, page } = await newPhone(browser(), 'dark');
   await context.route(`${SERVICE_ORIGIN}/**`, (route) => route.abort('connectionrefused'));
   await page.goto(WEB_ORIGIN);
   await page.getByText(SIGNED_OUT).waitFor();

@@ -27,15 +27,7 @@ function CodeForm() {
 
   return (
     <View style={styles.form}>
-      <InputField
-        testID="email-input"
-        value={email}
-        onChangeText={setEmail}
-        editable={!codeSent}
-        placeholder="Emaill address"
-        keyboardType="email-address"
-        autoCapitalize="none"
-      />
+      <EmailField value={email} onChangeText={setEmail} editable={!codeSent} placeholder="Emaill address" />
       {codeSent ? (
         <>
           <AppText type="secondary" align="center">
@@ -64,19 +56,28 @@ function CodeForm() {
   );
 }
 
+type EmailFieldProps = { value: string; onChangeText: (text: string) => void; placeholder: string; editable?: boolean };
+
+function EmailField({ value, onChangeText, placeholder, editable = true }: EmailFieldProps) {
+  return (
+    <InputField
+      testID="email-input"
+      value={value}
+      onChangeText={onChangeText}
+      editable={editable}
+      placeholder={placeholder}
+      keyboardType="email-address"
+      autoCapitalize="none"
+    />
+  );
+}
+
 function PasswordForm() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   return (
     <View style={styles.form}>
-      <InputField
-        testID="email-input"
-        value={email}
-        onChangeText={setEmail}
-        placeholder="Email Address"
-        keyboardType="email-address"
-        autoCapitalize="none"
-      />
+      <EmailField value={email} onChangeText={setEmail} placeholder="Email Address" />
       <InputField
         testID="password-input"
         value={password}
