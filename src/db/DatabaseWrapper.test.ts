@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 
 import { DatabaseWrapper } from './DatabaseWrapper';
@@ -98,9 +96,8 @@ describe('messages', () => {
   it('writes a message and the conversation’s update time together or not at all', async () => {
     const id = await repository.createConversation('bot');
     // Break the second statement of the batch: the first must be undone with it.
-    const raw = new Database(db.path);
-    raw.exec('CREATE TRIGGER refuse BEFORE UPDATE ON conversation BEGIN SELECT RAISE(ABORT, \'refused\'); END');
-    raw.close();
+    // Through the same handle, so the schema change is seen by the very next statement.
+    await db.run("CREATE TRIGGER refuse BEFORE UPDATE ON conversation BEGIN SELECT RAISE(ABORT, 'refused'); END");
     await expect(repository.createMessage(id, 'user', 'lost')).rejects.toThrow('refused');
     expect(await repository.getConversationMessages(id)).toEqual([]);
   });
