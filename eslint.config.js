@@ -2,6 +2,24 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+
+// Dependencies run one way: platform <- base (app core, api, db, ui) <- features <- shell.
+const FEATURES = ['@/chat', '@/chat/*', '@/image', '@/image/*', '@/account', '@/account/*'];
+const SHELL = ['@/app/root', '@/app/root/*', '@/app/navigation', '@/app/navigation/*', '@/app/dev', '@/app/dev/*'];
+const layer = (files, group, message, extra = {}) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }], ...extra }] },
+});
+const layering = [
+  layer(['src/platform/**'], ['@/*', '!@/platform', '!@/platform/*', '!@/test-support', '!@/test-support/*'], 'The platform layer imports nothing else of src.'),
+  layer(
+    ['src/app/core/**', 'src/api/**', 'src/db/**', 'src/ui/**'],
+    [...FEATURES, ...SHELL],
+    'The base layer (app core, api, db, ui) imports no feature and nothing of the shell.',
+  ),
+  layer(['src/chat/**', 'src/image/**', 'src/account/**'], SHELL, 'Features import nothing of the shell.'),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,6 +31,7 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  ...layering,
   {
     // Tests load modules inside jest.isolateModules to play a fresh process.
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test-support/**'],

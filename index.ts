@@ -1,10 +1,10 @@
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
-import { Main } from '@/app/root/Main';
+import { RootView } from '@/app/root/RootView';
 import { launchScreen } from '@/platform/splashScreen';
 
 // The launch screen stays until the interface is ready to draw.
 launchScreen.preventAutoHide().catch((error: unknown) => console.error('Launch screen error:', error));
 
-registerRootComponent(Main);
+registerRootComponent(RootView);

@@ -2,7 +2,7 @@ const expoPreset = require('jest-expo/jest-preset');
 
 const platformTestImplementations = {
   // Feature code imports a platform facility by its folder; tests get the Node implementation.
-  '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/node',
+  '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/testing',
   '^@/(.*)$': '<rootDir>/src/$1',
 };
 

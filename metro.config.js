@@ -5,10 +5,24 @@ const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const projectFolder = (name) => new RegExp(`^${escape(path.join(__dirname, name))}[\\/].*`);
 
 const config = getDefaultConfig(__dirname);
+
+// The EXPO_PUBLIC_* build settings are written into the transformed modules, so a cache shared
+// across builds with other settings would hand one build another's service address. Each set of
+// settings gets its own cache folder inside the project.
+const crypto = require('node:crypto');
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
+
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV')
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+const settingsKey = crypto.createHash('sha256').update(buildSettings).digest('hex').slice(0, 16);
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metro', settingsKey) })];
 // expo-sqlite's web worker loads its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
 // Keep the local service, tests and benchmarks out of the app bundle graph.
-config.resolver.blockList = ['server', 'e2e', 'bench', 'data', 'artifacts', 'dist'].map(projectFolder);
+config.resolver.blockList = ['server', 'e2e', 'bench', 'data', 'artifacts', 'dist', '.cache'].map(projectFolder);
 
 // The web build stores conversations through expo-sqlite's worker, which needs a cross-origin
 // isolated page. Expo's development server answers the page itself, ahead of Metro's middleware,

@@ -6,15 +6,16 @@ import path from 'node:path';
 
 import { notifyManager, QueryClient, QueryObserver } from '@tanstack/react-query';
 
-import '@/app/queryCache';
-import { chatStateKey } from '@/app/queryKeys';
+import '@/app/core/queryCache';
+import { chatStateKey } from '@/app/core/queryKeys';
 import { createChatController } from '@/chat/chatController';
-import type { ChatModel, ChatState } from '@/chat/types';
+import type { ChatModelRecord } from '@/api/types';
+import type { ChatState } from '@/app/core/chatRecords';
 import { DatabaseWrapper } from '@/db/DatabaseWrapper';
 import { openDB } from '@/db/openDB';
 import { createSseDecoder } from '@/platform/sse/sseDecoder';
 import type { SseHandle, SseMessageEvent } from '@/platform/sse';
-import { setDatabaseDirectory } from '@/platform/sqlite/node';
+import { setDatabaseDirectory } from '@/platform/sqlite/testing';
 
 import { formatMicros, median, now, printTable } from './benchSupport';
 
@@ -23,7 +24,7 @@ const PIECE_LENGTH = 5;
 const WINDOW = 1_000; // pieces timed at each end
 const RUNS = 7;
 
-const model: ChatModel = { id: 'bench-1', botId: 'bot-bench', name: 'Bench', logoUrl: '', capabilities: [] };
+const model: ChatModelRecord = { id: 'bench-1', botId: 'bot-bench', name: 'Bench', logoUrl: '', capabilities: [] };
 const encoder = new TextEncoder();
 
 function answerPieces(): string[] {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { DatabaseWrapper } from '@/db/DatabaseWrapper';
 import { databaseNameFor, openDB } from '@/db/openDB';
 import { CREATE_CONVERSATION_TABLE, CREATE_MESSAGE_TABLE, MIGRATION_2 } from '@/db/schema';
-import { setDatabaseDirectory } from '@/platform/sqlite/node';
+import { setDatabaseDirectory } from '@/platform/sqlite/testing';
 
 import { formatMicros, median, now, printTable } from './benchSupport';
 

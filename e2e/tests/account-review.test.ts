@@ -14,9 +14,9 @@ import {
   resetServiceConfig,
   setServiceConfig,
   waitForMainScreen,
-} from '../support/account';
-import { SERVICE_ORIGIN, fileBrowser, newPhone, screenshot } from '../support/browser';
-import { uniqueEmail } from '../support/service';
+} from '../test-support/account';
+import { SERVICE_ORIGIN, fileBrowser, newPhone, screenshot } from '../test-support/browser';
+import { uniqueEmail } from '../test-support/service';
 
 const browser = fileBrowser();
 afterEach(async () => {

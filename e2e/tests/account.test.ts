@@ -12,9 +12,9 @@ import {
   waitForEvents,
   waitForMainScreen,
   watchCodeRequests,
-} from '../support/account';
-import { fileBrowser, newPhone, screenshot } from '../support/browser';
-import { readMailboxCode, uniqueEmail } from '../support/service';
+} from '../test-support/account';
+import { fileBrowser, newPhone, screenshot } from '../test-support/browser';
+import { readMailboxCode, uniqueEmail } from '../test-support/service';
 
 const browser = fileBrowser();
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 
-import { WEB_ORIGIN, fileBrowser, newPhone, screenshot, type Scheme } from '../support/browser';
+import { WEB_ORIGIN, fileBrowser, newPhone, screenshot, type Scheme } from '../test-support/browser';
 
 const browser = fileBrowser();
 

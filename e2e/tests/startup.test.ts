@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Request } from 'playwright-core';
 
-import { SERVICE_ORIGIN, WEB_ORIGIN, fileBrowser, newPhone, screenshot } from '../support/browser';
+import { SERVICE_ORIGIN, WEB_ORIGIN, fileBrowser, newPhone, screenshot } from '../test-support/browser';
 
 const browser = fileBrowser();
 

@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation/navigationRef';
+import type { RootStackParamList } from '@/app/core/navigationRef';
 import { appleSignIn } from '@/platform/appleSignIn';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { AppText } from '@/ui/AppText';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
-import { isReviewMode } from '@/app/appConfig';
+import { isReviewMode } from '@/app/core/appConfig';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
 import { NavigationHeader } from '@/ui/NavigationHeader';

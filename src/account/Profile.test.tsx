@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { getSupabaseSession } from '@/api/session';
 import { supabase } from '@/api/supabase';
-import { KeyValueStore } from '@/app/keyValueStore';
-import { queryCache } from '@/app/queryCache';
-import { resetTestDeviceInfo, setTestDeviceInfo } from '@/platform/deviceInfo/node';
-import { googleCalls, resetGoogleSignIn, scriptGoogleStep } from '@/platform/googleSignIn/node';
+import { KeyValueStore } from '@/app/core/keyValueStore';
+import { queryCache } from '@/app/core/queryCache';
+import { resetTestDeviceInfo, setTestDeviceInfo } from '@/platform/deviceInfo/testing';
+import { googleCalls, resetGoogleSignIn, scriptGoogleStep } from '@/platform/googleSignIn/testing';
 import { settings } from '@/platform/settings';
 import { devRequest } from '@/test-support/localService';
 import { Providers } from '@/test-support/renderWithProviders';

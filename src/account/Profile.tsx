@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isReviewMode } from '@/app/appConfig';
-import { pushScreen } from '@/app/navigation/navigationRef';
+import { isReviewMode } from '@/app/core/appConfig';
+import { pushScreen } from '@/app/core/navigationRef';
 import { settings } from '@/platform/settings';
 import { AppText } from '@/ui/AppText';
 import { IconButton } from '@/ui/IconButton';

@@ -3,9 +3,9 @@ import { View } from 'react-native';
 
 import { getSupabaseSession } from '@/api/session';
 import { supabase } from '@/api/supabase';
-import { queryCache } from '@/app/queryCache';
-import { userInfoKey } from '@/app/queryKeys';
-import { googleCalls, resetGoogleSignIn } from '@/platform/googleSignIn/node';
+import { queryCache } from '@/app/core/queryCache';
+import { userInfoKey } from '@/app/core/queryKeys';
+import { googleCalls, resetGoogleSignIn } from '@/platform/googleSignIn/testing';
 import { Providers } from '@/test-support/renderWithProviders';
 import { signInTestUser, type TestUser } from '@/test-support/signIn';
 import * as globalLoading from '@/ui/globalLoading';

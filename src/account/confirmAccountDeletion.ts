@@ -1,6 +1,6 @@
 import { supabase } from '@/api/supabase';
-import { delay } from '@/app/delay';
-import { queryCache } from '@/app/queryCache';
+import { delay } from '@/app/core/delay';
+import { queryCache } from '@/app/core/queryCache';
 import { hideGlobalLoading, showGlobalLoading } from '@/ui/globalLoading';
 import { select } from '@/ui/sheets';
 

@@ -1,5 +1,5 @@
 import { supabase } from '@/api/supabase';
-import { queryCache } from '@/app/queryCache';
+import { queryCache } from '@/app/core/queryCache';
 import { googleSignIn } from '@/platform/googleSignIn';
 import { hideGlobalLoading, showGlobalLoading } from '@/ui/globalLoading';
 import { hideSheet } from '@/ui/sheets';

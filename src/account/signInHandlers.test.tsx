@@ -2,9 +2,9 @@ import { act, render } from '@testing-library/react-native';
 
 import { getSupabaseSession, initSupabaseSession, subscribeToSession } from '@/api/session';
 import { supabase } from '@/api/supabase';
-import { recordedAnalytics } from '@/platform/analytics/node';
-import { appleCalls, resetAppleSignIn, scriptAppleSignIn } from '@/platform/appleSignIn/node';
-import { googleSuccess, resetGoogleSignIn, scriptGoogleStep } from '@/platform/googleSignIn/node';
+import { recordedAnalytics } from '@/platform/analytics/testing';
+import { appleCalls, resetAppleSignIn, scriptAppleSignIn } from '@/platform/appleSignIn/testing';
+import { googleSuccess, resetGoogleSignIn, scriptGoogleStep } from '@/platform/googleSignIn/testing';
 import { devRequest, uniqueEmail } from '@/test-support/localService';
 import * as globalLoading from '@/ui/globalLoading';
 import { subscribeToToasts, type ToastRequest } from '@/ui/toast';

@@ -5,7 +5,7 @@ import {
   scriptGoogleStep,
   type GoogleStep,
   type GoogleStepScript,
-} from '@/platform/googleSignIn/node';
+} from '@/platform/googleSignIn/testing';
 
 import { startGoogleSignInFlow } from './startGoogleSignInFlow';
 

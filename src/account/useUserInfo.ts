@@ -1,6 +1,6 @@
 import { api } from '@/api/api';
 import type { UserRecord } from '@/api/types';
-import { USER_INFO_STALE_TIME, userInfoKey } from '@/app/queryKeys';
+import { USER_INFO_STALE_TIME, userInfoKey } from '@/app/core/queryKeys';
 
 import { useSignedInRecord } from './useSignedInRecord';
 

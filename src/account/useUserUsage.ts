@@ -1,6 +1,6 @@
 import { api } from '@/api/api';
 import type { UsageRecord } from '@/api/types';
-import { USER_USAGE_STALE_TIME, userUsageKey } from '@/app/queryKeys';
+import { USER_USAGE_STALE_TIME, userUsageKey } from '@/app/core/queryKeys';
 
 import { useSignedInRecord } from './useSignedInRecord';
 

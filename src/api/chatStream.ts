@@ -1,4 +1,4 @@
-import type { ChatMessage } from '@/chat/types';
+import type { ChatMessage } from '@/app/core/chatRecords';
 import { openEventStream, type SseHandle } from '@/platform/sse';
 
 import { API_HOST, fixedHeaders } from './client';

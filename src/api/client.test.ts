@@ -6,7 +6,7 @@ import { api } from '@/api/api';
 import { client } from '@/api/client';
 import { supabase } from '@/api/supabase';
 import { createFetchHttp } from '@/platform/http/fetchHttp';
-import { injectHttpFault, resetTestHttp, sentRequests } from '@/platform/http/node';
+import { injectHttpFault, resetTestHttp, sentRequests } from '@/platform/http/testing';
 import { signInTestUser } from '@/test-support/signIn';
 
 const DEVICE_HEADERS = ['app-version', 'os', 'os-version', 'manufacturer', 'model', 'x-app-id'];

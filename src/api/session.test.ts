@@ -4,18 +4,18 @@ import { readMailboxCode, uniqueEmail } from '@/test-support/localService';
 type Modules = {
   session: typeof import('@/api/session');
   supabase: typeof import('@/api/supabase');
-  analytics: typeof import('@/platform/analytics/node');
-  appState: typeof import('@/platform/appState/node');
-  device: typeof import('@/platform/kvStorage/node');
+  analytics: typeof import('@/platform/analytics/testing');
+  appState: typeof import('@/platform/appState/testing');
+  device: typeof import('@/platform/kvStorage/testing');
 };
 
 function start(savedDevice?: Map<string, string>): Modules {
   const m = freshProcess(() => ({
-    device: require('@/platform/kvStorage/node'),
+    device: require('@/platform/kvStorage/testing'),
     session: require('@/api/session'),
     supabase: require('@/api/supabase'),
-    analytics: require('@/platform/analytics/node'),
-    appState: require('@/platform/appState/node'),
+    analytics: require('@/platform/analytics/testing'),
+    appState: require('@/platform/appState/testing'),
   })) as Modules;
   for (const [key, value] of savedDevice ?? []) m.device.deviceEntries.set(key, value);
   return m;

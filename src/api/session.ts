@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 
-import { createObservable } from '@/app/observable';
+import { createObservable } from '@/app/core/observable';
 
 import { posthog } from './analytics';
 import { supabase } from './supabase';

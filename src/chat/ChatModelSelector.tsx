@@ -1,4 +1,4 @@
-import { ModelListSheet } from '@/chat/ModelListSheet';
+import { ModelListSheet } from '@/ui/sheets/ModelListSheet';
 import { useModels } from '@/chat/useModels';
 import type { AppSheetProps } from '@/ui/sheets/sheets';
 

@@ -1,14 +1,15 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import type { ChatStreamRequest } from '@/api/chatStream';
-import { chatStateKey } from '@/app/queryKeys';
+import { chatStateKey } from '@/app/core/queryKeys';
 import { DatabaseWrapper } from '@/db/DatabaseWrapper';
 import { openDB } from '@/db/openDB';
 import type { SseEventMap, SseEventType, SseHandle, SseListener } from '@/platform/sse';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 
 import { createChatController } from './chatController';
-import type { ChatModel, ChatState } from './types';
+import type { ChatModelRecord } from '@/api/types';
+import type { ChatState } from '@/app/core/chatRecords';
 
 withTempDatabaseDirectory();
 
@@ -39,13 +40,13 @@ function scriptedStream(request: ChatStreamRequest) {
   return stream;
 }
 
-const modelA: ChatModel = { id: 'a-1', botId: 'bot-a', name: 'A', logoUrl: '', capabilities: [] };
-const modelB: ChatModel = { id: 'b-1', botId: 'bot-b', name: 'B', logoUrl: '', capabilities: [] };
+const modelA: ChatModelRecord = { id: 'a-1', botId: 'bot-a', name: 'A', logoUrl: '', capabilities: [] };
+const modelB: ChatModelRecord = { id: 'b-1', botId: 'bot-b', name: 'B', logoUrl: '', capabilities: [] };
 
 let cache: QueryClient;
 let repository: DatabaseWrapper;
 let streams: ReturnType<typeof scriptedStream>[];
-let model: ChatModel | undefined;
+let model: ChatModelRecord | undefined;
 let controller: ReturnType<typeof createChatController>;
 
 beforeEach(async () => {

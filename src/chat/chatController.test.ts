@@ -1,13 +1,13 @@
 import { api } from '@/api/api';
-import { queryCache } from '@/app/queryCache';
-import { chatStateKey, databaseKey } from '@/app/queryKeys';
+import { queryCache } from '@/app/core/queryCache';
+import { chatStateKey, databaseKey } from '@/app/core/queryKeys';
 import { getSupabaseSession, setSupabaseSession } from '@/api/session';
 import { currentDatabase } from '@/db/currentDatabase';
 import { DatabaseWrapper } from '@/db/DatabaseWrapper';
 import type { DbHandle } from '@/db/openDB';
 import { openDB } from '@/db/openDB';
-import { recordedAnalytics } from '@/platform/analytics/node';
-import { resetTriggeredHaptics, triggeredHaptics } from '@/platform/haptics/node';
+import { recordedAnalytics } from '@/platform/analytics/testing';
+import { resetTriggeredHaptics, triggeredHaptics } from '@/platform/haptics/testing';
 import { devRequest } from '@/test-support/localService';
 import { signInTestUser, type TestUser } from '@/test-support/signIn';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
@@ -15,19 +15,20 @@ import { subscribeToSheetRequests } from '@/ui/sheets';
 import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
 
 import { selectedModel } from './selectedModel';
-import type { ChatModel, ChatState } from './types';
+import type { ChatModelRecord } from '@/api/types';
+import type { ChatState } from '@/app/core/chatRecords';
 import { chatController } from './useChat';
 
 withTempDatabaseDirectory();
 
 let user: TestUser;
-let models: Record<'swift' | 'ponder' | 'echo', ChatModel>;
+let models: Record<'swift' | 'ponder' | 'echo', ChatModelRecord>;
 
 beforeAll(async () => {
   user = await signInTestUser();
   await devRequest('/dev/users', { json: { email: user.email, plan: 'premium_cloud' } });
   const list = (await api.model.getModels()).models;
-  const byBot = (botId: string) => list.find((model) => model.botId === botId) as ChatModel;
+  const byBot = (botId: string) => list.find((model) => model.botId === botId) as ChatModelRecord;
   models = { swift: byBot('bot-swift'), ponder: byBot('bot-ponder'), echo: byBot('bot-echo') };
 });
 
@@ -61,7 +62,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const stateOf = (model: ChatModel) => queryCache.getQueryData<ChatState>(chatStateKey(model.botId));
+const stateOf = (model: ChatModelRecord) => queryCache.getQueryData<ChatState>(chatStateKey(model.botId));
 const fault = (name: string) => devRequest('/dev/faults', { json: { email: user.email, fault: name } });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function until(check: () => boolean, what = 'condition') {
@@ -80,13 +81,13 @@ function track(promise: Promise<void>) {
   );
   return status;
 }
-async function stored(model: ChatModel) {
+async function stored(model: ChatModelRecord) {
   await sleep(30); // message writes are not waited for
   const state = stateOf(model) as ChatState;
   return currentDatabase().getConversationMessages(state.conversationId);
 }
 
-function choose(model: ChatModel) {
+function choose(model: ChatModelRecord) {
   selectedModel.set(model);
 }
 

@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { posthog } from '@/api/analytics';
 import { buildRequestMessages, createChatStream, type ChatStreamRequest } from '@/api/chatStream';
 import { parseChatStreamEvent } from '@/api/parseChatStreamEvent';
-import { chatStateKey } from '@/app/queryKeys';
+import { chatStateKey } from '@/app/core/queryKeys';
 import type { ConversationId, DatabaseWrapper } from '@/db/DatabaseWrapper';
 import { haptics } from '@/platform/haptics';
 import type { SseErrorEvent, SseHandle } from '@/platform/sse';
@@ -13,7 +13,8 @@ import { PERSISTS, toast } from '@/ui/toast';
 
 import { createChatStateStore, emptyChatState } from './chatStateCache';
 import { requestReview, trackMessageSent } from './reviewPrompt';
-import type { ChatMessage, ChatModel, ChatState } from './types';
+import type { ChatModelRecord } from '@/api/types';
+import type { ChatMessage, ChatState } from '@/app/core/chatRecords';
 
 export type PieceKind = 'text-delta' | 'reasoning' | 'tool-call';
 
@@ -23,7 +24,7 @@ export const CONNECTION_ERROR = 'Connection error';
 export type ChatControllerDeps = {
   cache: QueryClient;
   /** The model the controller is bound to at this moment. */
-  getModel: () => ChatModel | undefined;
+  getModel: () => ChatModelRecord | undefined;
   getRepository: () => DatabaseWrapper;
   openStream?: (request: ChatStreamRequest) => SseHandle;
 };
@@ -32,7 +33,7 @@ export type ChatControllerDeps = {
  * One answer being streamed, for the model and conversation it was asked in, kept with the store
  * it began in: the answer belongs to that user's conversation whoever is signed in when it ends.
  */
-type Turn = { model: ChatModel; handle: SseHandle; repository: DatabaseWrapper; conversationId: ConversationId };
+type Turn = { model: ChatModelRecord; handle: SseHandle; repository: DatabaseWrapper; conversationId: ConversationId };
 
 function logSaveError(error: unknown) {
   console.error('Save error:', error);
@@ -66,7 +67,7 @@ export function createChatController({ cache, getModel, getRepository, openStrea
     if (runningTurns.get(turn.model.botId) === turn) runningTurns.delete(turn.model.botId);
   }
 
-  function appendToPending(model: ChatModel, piece: string, kind: PieceKind = 'text-delta') {
+  function appendToPending(model: ChatModelRecord, piece: string, kind: PieceKind = 'text-delta') {
     states.update(model.botId, (state) => {
       if (!state) return undefined;
       const pending: ChatMessage = state.pendingMessage
@@ -112,14 +113,14 @@ export function createChatController({ cache, getModel, getRepository, openStrea
   }
 
   /** A stream that outlives its chat keeps what it received, in the conversation it belongs to. */
-  function finishRunningTurn(model: ChatModel) {
+  function finishRunningTurn(model: ChatModelRecord) {
     const turn = runningTurns.get(model.botId);
     if (!turn) return;
     commitPending(turn);
     closeStream(turn);
   }
 
-  function addMessageFor(model: ChatModel, author: string, text: string, image: string) {
+  function addMessageFor(model: ChatModelRecord, author: string, text: string, image: string) {
     const state = states.get(model.botId);
     if (!state) return;
     getRepository()
@@ -204,7 +205,7 @@ export function createChatController({ cache, getModel, getRepository, openStrea
     });
   }
 
-  async function startTurn(model: ChatModel, text: string, image: string, tools: string[]): Promise<Turn> {
+  async function startTurn(model: ChatModelRecord, text: string, image: string, tools: string[]): Promise<Turn> {
     const repository = getRepository();
     // The composer offers stop, not send, while an answer streams; should another caller still
     // send, the earlier answer is kept as it stands rather than interleaved with the new one.

@@ -1,8 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { chatStateKey } from '@/app/queryKeys';
+import { chatStateKey } from '@/app/core/queryKeys';
 
-import type { ChatState } from './types';
+import type { ChatState } from '@/app/core/chatRecords';
 
 export function emptyChatState(): ChatState {
   return { conversationId: '', messages: [] };

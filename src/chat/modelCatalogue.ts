@@ -1,15 +1,15 @@
 import { api } from '@/api/api';
-import { KeyValueStore } from '@/app/keyValueStore';
+import { KeyValueStore } from '@/app/core/keyValueStore';
 
 import { MODELS_STORE_KEY, SELECTED_BOT_ID_STORE_KEY, selectedModel } from './selectedModel';
-import type { ChatModel } from './types';
+import type { ChatModelRecord } from '@/api/types';
 
-function readStoredModels(): ChatModel[] | undefined {
+function readStoredModels(): ChatModelRecord[] | undefined {
   const text = KeyValueStore.get(MODELS_STORE_KEY);
   if (text === undefined) return undefined;
   try {
     const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return parsed as ChatModel[];
+    if (Array.isArray(parsed)) return parsed as ChatModelRecord[];
   } catch {
     // Handled below like any other unusable text.
   }
@@ -23,7 +23,7 @@ function readStoredModels(): ChatModel[] | undefined {
  * The starting value of the model list entry: the list of the previous run, choosing the
  * remembered model when that list still holds it, else its first model.
  */
-export function startingModels(): ChatModel[] | undefined {
+export function startingModels(): ChatModelRecord[] | undefined {
   const models = readStoredModels();
   if (models === undefined) return undefined;
   const rememberedBotId = KeyValueStore.get(SELECTED_BOT_ID_STORE_KEY);
@@ -41,17 +41,17 @@ export function startingModels(): ChatModel[] | undefined {
 }
 
 /** Keeps a choice the new list still offers (with the record it holds), else the default. */
-function settleChoice(models: ChatModel[], defaultBotId: string | undefined): void {
+function settleChoice(models: ChatModelRecord[], defaultBotId: string | undefined): void {
   const current = selectedModel.get();
   if (current && models.some((model) => model.botId === current.botId)) return;
   selectedModel.set(models.find((model) => model.botId === defaultBotId) ?? models[0]);
 }
 
 /** Fetches the model list, settles the choice on it and keeps the list for the next run. */
-export async function fetchModels(): Promise<ChatModel[]> {
+export async function fetchModels(): Promise<ChatModelRecord[]> {
   const body = await api.model.getModels();
   if (!body || !Array.isArray(body.models)) throw new Error('The model list answer has no models');
-  const models: ChatModel[] = body.models;
+  const models: ChatModelRecord[] = body.models;
   settleChoice(models, body.mobileAppDefaultBotId);
   KeyValueStore.set(MODELS_STORE_KEY, JSON.stringify(models)).catch((error: unknown) =>
     console.error('Save models error:', error),

@@ -1,11 +1,11 @@
-import { KeyValueStore } from '@/app/keyValueStore';
-import { failNextStorage, resetTestStorage } from '@/platform/kvStorage/node';
+import { KeyValueStore } from '@/app/core/keyValueStore';
+import { failNextStorage, resetTestStorage } from '@/platform/kvStorage/testing';
 import {
   failNextReviewRequest,
   resetTestStoreReview,
   reviewRequests,
   setReviewAvailable,
-} from '@/platform/storeReview/node';
+} from '@/platform/storeReview/testing';
 
 import { REVIEW_REQUESTED_KEY, requestReview, trackMessageSent } from './reviewPrompt';
 

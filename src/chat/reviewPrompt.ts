@@ -1,5 +1,5 @@
-import { delay } from '@/app/delay';
-import { KeyValueStore } from '@/app/keyValueStore';
+import { delay } from '@/app/core/delay';
+import { KeyValueStore } from '@/app/core/keyValueStore';
 import { storeReview } from '@/platform/storeReview';
 
 export const REVIEW_MESSAGE_COUNT_KEY = 'in-app-review-message-count';

@@ -1,7 +1,7 @@
-import { KeyValueStore } from '@/app/keyValueStore';
-import { createObservable } from '@/app/observable';
+import { KeyValueStore } from '@/app/core/keyValueStore';
+import { createObservable } from '@/app/core/observable';
 
-import type { ChatModel } from './types';
+import type { ChatModelRecord } from '@/api/types';
 
 /** Stored key of the last fetched model list, as JSON text. */
 export const MODELS_STORE_KEY = 'models';
@@ -12,9 +12,9 @@ export const SELECTED_BOT_ID_STORE_KEY = 'selected-bot-id';
  * The chosen chat model, process-wide. It is not a cache entry, so emptying the cache at
  * sign-out keeps it.
  */
-export const selectedModel = createObservable<ChatModel | undefined>(undefined);
+export const selectedModel = createObservable<ChatModelRecord | undefined>(undefined);
 
-export function setSelectedModel(model: ChatModel | undefined): void {
+export function setSelectedModel(model: ChatModelRecord | undefined): void {
   selectedModel.set(model);
 }
 

@@ -2,18 +2,19 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { queryCache } from '@/app/queryCache';
-import { chatStateKey } from '@/app/queryKeys';
+import { queryCache } from '@/app/core/queryCache';
+import { chatStateKey } from '@/app/core/queryKeys';
 
 import { selectedModel } from './selectedModel';
-import type { ChatModel, ChatState } from './types';
+import type { ChatModelRecord } from '@/api/types';
+import type { ChatState } from '@/app/core/chatRecords';
 import { useChat } from './useChat';
 
 function wrapper({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={queryCache}>{children}</QueryClientProvider>;
 }
 
-const model = (botId: string): ChatModel => ({ id: botId, botId, name: botId, logoUrl: '', capabilities: [] });
+const model = (botId: string): ChatModelRecord => ({ id: botId, botId, name: botId, logoUrl: '', capabilities: [] });
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

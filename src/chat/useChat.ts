@@ -1,14 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { queryCache } from '@/app/queryCache';
-import { chatStateKey, CHAT_STATE_STALE_TIME } from '@/app/queryKeys';
+import { queryCache } from '@/app/core/queryCache';
+import { chatStateKey, CHAT_STATE_STALE_TIME } from '@/app/core/queryKeys';
 import { getSupabaseSession, subscribeToSession } from '@/api/session';
 import { currentDatabase } from '@/db/currentDatabase';
 
 import { createChatController } from './chatController';
 import { emptyChatState } from './chatStateCache';
 import { selectedModel } from './selectedModel';
-import type { ChatState } from './types';
+import type { ChatState } from '@/app/core/chatRecords';
 
 /** The app's one chat controller, bound to whichever model is chosen when an operation begins. */
 export const chatController = createChatController({

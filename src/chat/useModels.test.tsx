@@ -4,28 +4,28 @@ import type { ReactNode } from 'react';
 
 import { api } from '@/api/api';
 import { getSupabaseSession, setSupabaseSession } from '@/api/session';
-import { KeyValueStore } from '@/app/keyValueStore';
-import { queryCache } from '@/app/queryCache';
-import { injectHttpFault, resetTestHttp } from '@/platform/http/node';
+import { KeyValueStore } from '@/app/core/keyValueStore';
+import { queryCache } from '@/app/core/queryCache';
+import { injectHttpFault, resetTestHttp } from '@/platform/http/testing';
 import { signInTestUser } from '@/test-support/signIn';
 
 import { MODELS_STORE_KEY, SELECTED_BOT_ID_STORE_KEY, selectedModel } from './selectedModel';
-import type { ChatModel } from './types';
+import type { ChatModelRecord } from '@/api/types';
 import { useModels } from './useModels';
 
 function wrapper({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={queryCache}>{children}</QueryClientProvider>;
 }
 
-const model = (botId: string, name = botId): ChatModel => ({ id: `id-${botId}`, botId, name, logoUrl: '', capabilities: [] });
+const model = (botId: string, name = botId): ChatModelRecord => ({ id: `id-${botId}`, botId, name, logoUrl: '', capabilities: [] });
 
 /** What the previous run left in the store. */
-async function storePreviousRun(models: ChatModel[], selectedBotId?: string) {
+async function storePreviousRun(models: ChatModelRecord[], selectedBotId?: string) {
   await KeyValueStore.set(MODELS_STORE_KEY, JSON.stringify(models));
   if (selectedBotId) await KeyValueStore.set(SELECTED_BOT_ID_STORE_KEY, selectedBotId);
 }
 
-let remote: { models: ChatModel[]; mobileAppDefaultBotId?: string };
+let remote: { models: ChatModelRecord[]; mobileAppDefaultBotId?: string };
 
 beforeAll(async () => {
   await signInTestUser();

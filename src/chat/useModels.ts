@@ -1,16 +1,16 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { useSupabaseSession } from '@/api/session';
-import { modelsKey, MODELS_STALE_TIME } from '@/app/queryKeys';
+import { modelsKey, MODELS_STALE_TIME } from '@/app/core/queryKeys';
 
 import { fetchModels, startingModels } from './modelCatalogue';
 import { selectedModel, setSelectedModel } from './selectedModel';
-import type { ChatModel } from './types';
+import type { ChatModelRecord } from '@/api/types';
 
 export type UseModels = {
-  models: ChatModel[] | undefined;
-  selectedModel: ChatModel | undefined;
-  setSelectedModel: (model: ChatModel | undefined) => void;
+  models: ChatModelRecord[] | undefined;
+  selectedModel: ChatModelRecord | undefined;
+  setSelectedModel: (model: ChatModelRecord | undefined) => void;
   /** True while the first fetch runs and no list is known yet. */
   isLoading: boolean;
   isError: boolean;

@@ -1,5 +1,5 @@
-import { normalizeDataUrl } from '@/app/normalizeDataUrl';
-import type { ChatMessage, ReasoningRecord } from '@/chat/types';
+import { normalizeDataUrl } from '@/app/core/normalizeDataUrl';
+import type { ChatMessage, ReasoningRecord } from '@/app/core/chatRecords';
 
 import type { DbHandle } from './openDB';
 

@@ -1,6 +1,6 @@
 import { getSupabaseSession } from '@/api/session';
-import { queryCache } from '@/app/queryCache';
-import { databaseKey } from '@/app/queryKeys';
+import { queryCache } from '@/app/core/queryCache';
+import { databaseKey } from '@/app/core/queryKeys';
 
 import { DatabaseWrapper } from './DatabaseWrapper';
 import type { DbHandle } from './openDB';

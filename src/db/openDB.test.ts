@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { failNextOpen, openDatabaseCount } from '@/platform/sqlite/node';
+import { failNextOpen, openDatabaseCount } from '@/platform/sqlite/testing';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 
 import { DatabaseWrapper } from './DatabaseWrapper';

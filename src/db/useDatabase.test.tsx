@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { setSupabaseSession, type Session } from '@/api/session';
-import { queryCache } from '@/app/queryCache';
+import { queryCache } from '@/app/core/queryCache';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 
 import { useDatabase } from './useDatabase';

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { databaseKey, DATABASE_STALE_TIME } from '@/app/queryKeys';
+import { databaseKey, DATABASE_STALE_TIME } from '@/app/core/queryKeys';
 import { useSupabaseSession } from '@/api/session';
 
 import { DatabaseWrapper } from './DatabaseWrapper';

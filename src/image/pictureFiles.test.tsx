@@ -3,10 +3,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Text } from 'react-native';
 
-import { resetTestDeviceInfo, setTestDeviceInfo } from '@/platform/deviceInfo/node';
-import { clearTemporaryFiles, failNextFileOperation, files, listTemporaryFiles } from '@/platform/files/node';
-import { compressions, failNextCompression, resetImageCompressor, TEST_JPEG_BASE64 } from '@/platform/imageCompressor/node';
-import { pickerLaunches, resetImagePicker, setNextPickedAssets } from '@/platform/imagePicker/node';
+import { resetTestDeviceInfo, setTestDeviceInfo } from '@/platform/deviceInfo/testing';
+import { clearTemporaryFiles, failNextFileOperation, files, listTemporaryFiles } from '@/platform/files/testing';
+import { compressions, failNextCompression, resetImageCompressor, TEST_JPEG_BASE64 } from '@/platform/imageCompressor/testing';
+import { pickerLaunches, resetImagePicker, setNextPickedAssets } from '@/platform/imagePicker/testing';
 import {
   failNextLibrarySave,
   permissionChecks,
@@ -18,7 +18,7 @@ import {
   shownAlerts,
   type LibraryPermission,
   type PermissionStatus,
-} from '@/platform/mediaLibrary/node';
+} from '@/platform/mediaLibrary/testing';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 import { registerAppSheets, Selector } from '@/ui/sheets';
 

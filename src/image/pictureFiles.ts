@@ -1,5 +1,5 @@
-import { delay } from '@/app/delay';
-import { normalizeDataUrl } from '@/app/normalizeDataUrl';
+import { delay } from '@/app/core/delay';
+import { normalizeDataUrl } from '@/app/core/normalizeDataUrl';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { files } from '@/platform/files';
 import { imageCompressor, type CompressionSettings } from '@/platform/imageCompressor';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { setDatabaseDirectory } from '@/platform/sqlite/node';
+import { setDatabaseDirectory } from '@/platform/sqlite/testing';
 
 /** Points the SQLite facility at a fresh folder for the tests of one file; removed afterwards. */
 export function withTempDatabaseDirectory(): { directory: () => string } {

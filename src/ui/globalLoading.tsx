@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { createObservable } from '@/app/observable';
+import { createObservable } from '@/app/core/observable';
 import { FixedColors, useTheme } from '@/ui/theme';
 
 const showing = createObservable(false);

@@ -2,8 +2,8 @@ import zlib from 'node:zlib';
 
 import { signJwt } from '../auth/jwt';
 import { readPngSize } from '../images/png';
-import { asDataUrl, RED_444_40X30 } from '../testSupport/jpegFixtures';
-import { JWT_SECRET, startTestService, type TestService, uniqueEmail } from '../testSupport/testService';
+import { asDataUrl, RED_444_40X30 } from '../test-support/jpegFixtures';
+import { JWT_SECRET, startTestService, type TestService, uniqueEmail } from '../test-support/testService';
 
 let service: TestService;
 

@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { signJwt } from './jwt';
-import { JWT_SECRET, PUBLISHABLE_KEY, startTestService, type TestService, uniqueEmail } from '../testSupport/testService';
+import { JWT_SECRET, PUBLISHABLE_KEY, startTestService, type TestService, uniqueEmail } from '../test-support/testService';
 
 let service: TestService;
 

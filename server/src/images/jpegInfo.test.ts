@@ -1,4 +1,4 @@
-import { asDataUrl, BLUE_YELLOW_64X48, GREEN_420_37X23, RED_444_40X30 } from '../testSupport/jpegFixtures';
+import { asDataUrl, BLUE_YELLOW_64X48, GREEN_420_37X23, RED_444_40X30 } from '../test-support/jpegFixtures';
 import { readJpegInfo } from './jpegInfo';
 import { pictureFacts } from './pictureFacts';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '@/api/supabase';
-import { queryCache } from '@/app/queryCache';
+import { queryCache } from '@/app/core/queryCache';
 import { RootComposition } from '@/app/root/RootComposition';
-import { recordedAnalytics } from '@/platform/analytics/node';
-import { resetTestDeviceInfo, setTestDeviceInfo } from '@/platform/deviceInfo/node';
-import { googleConfigurations } from '@/platform/googleSignIn/node';
-import { resetTriggeredHaptics, triggeredHaptics } from '@/platform/haptics/node';
-import { launchScreenCalls } from '@/platform/splashScreen/node';
+import { recordedAnalytics } from '@/platform/analytics/testing';
+import { resetTestDeviceInfo, setTestDeviceInfo } from '@/platform/deviceInfo/testing';
+import { googleConfigurations } from '@/platform/googleSignIn/testing';
+import { resetTriggeredHaptics, triggeredHaptics } from '@/platform/haptics/testing';
+import { launchScreenCalls } from '@/platform/splashScreen/testing';
 import { signInTestUser } from '@/test-support/signIn';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 import { subscribeToToasts } from '@/ui/toast';

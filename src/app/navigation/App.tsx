@@ -15,7 +15,7 @@ import { registerSheetsOnce } from './appSheets';
 import { configureGoogleSignInOnce } from './configureGoogleSignIn';
 import { KeyboardHost } from './KeyboardHost';
 import { Main } from './Main';
-import { navigationRef, type RootStackParamList } from './navigationRef';
+import { navigationRef, type RootStackParamList } from '@/app/core/navigationRef';
 import { useNavigationTheme } from './useNavigationTheme';
 
 registerSheetsOnce();

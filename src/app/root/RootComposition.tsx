@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { queryCache } from '@/app/queryCache';
+import { queryCache } from '@/app/core/queryCache';
 import { PreviewProvider } from '@/image/preview';
 import { GlobalLoadingProvider } from '@/ui/globalLoading';
 import { ThemeProvider, useTheme } from '@/ui/theme';

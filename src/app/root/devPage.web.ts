@@ -9,6 +9,6 @@ export function requestedDevPage(): ComponentType | null {
   if (new URLSearchParams(window.location.search).get('dev') !== 'ui') return null;
   // Loaded only when asked for: the gallery registers demo sheets of its own when it loads.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { DevGallery } = require('@/ui/dev/DevGallery') as typeof import('@/ui/dev/DevGallery');
+  const { DevGallery } = require('@/app/dev/DevGallery') as typeof import('@/app/dev/DevGallery');
   return DevGallery;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
 
-import { mediaLibrary, resetMediaLibrary, savedToLibrary } from '@/platform/mediaLibrary/node';
+import { mediaLibrary, resetMediaLibrary, savedToLibrary } from '@/platform/mediaLibrary/testing';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
 

@@ -1,9 +1,11 @@
 import { readBlob } from '@/platform/files/webBlobStore';
-import { FixedColors } from '@/ui/theme';
 
 import type { ImageCompressor } from './types';
 
 export type { CompressionSettings, ImageCompressor } from './types';
+
+// JPEG has no transparency: transparent pixels are laid on white, as the native compressor does.
+const JPEG_MATTE = '#FFFFFF';
 
 function load(source: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -30,7 +32,7 @@ export const imageCompressor: ImageCompressor = {
       const context = canvas.getContext('2d');
       if (!context) throw new Error('No canvas');
       // JPEG has no transparency; transparent pixels would turn black.
-      context.fillStyle = FixedColors.jpegMatte;
+      context.fillStyle = JPEG_MATTE;
       context.fillRect(0, 0, canvas.width, canvas.height);
       context.drawImage(image, 0, 0, canvas.width, canvas.height);
       const dataUrl = canvas.toDataURL('image/jpeg', quality);

@@ -3,14 +3,14 @@ import { freshProcess } from '@/test-support/freshProcess';
 import { utf8Decode, utf8Encode } from './utf8';
 
 type Modules = {
-  storage: typeof import('@/platform/sessionStorage/node');
-  device: typeof import('@/platform/kvStorage/node');
+  storage: typeof import('@/platform/sessionStorage/testing');
+  device: typeof import('@/platform/kvStorage/testing');
 };
 
 function start(saved?: Map<string, string>): Modules {
   const m = freshProcess(() => ({
-    device: require('@/platform/kvStorage/node'),
-    storage: require('@/platform/sessionStorage/node'),
+    device: require('@/platform/kvStorage/testing'),
+    storage: require('@/platform/sessionStorage/testing'),
   })) as Modules;
   for (const [key, value] of saved ?? []) m.device.deviceEntries.set(key, value);
   return m;

@@ -135,7 +135,6 @@ export const FixedColors = deepFreeze({
   previewBusy: 'rgba(0, 0, 0, 0.5)',
   transparent: 'transparent',
   shadow: '#000000',
-  jpegMatte: '#FFFFFF',
   webShadow: 'rgba(0, 0, 0, 0.16)',
   letterAvatars: [
     '#FFB3BA',

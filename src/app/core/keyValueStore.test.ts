@@ -1,6 +1,6 @@
-import type { KeyValueStore as Store } from '@/app/keyValueStore';
-import { addPerfix, removeKeyPerfix } from '@/app/keyValueStore';
-import type * as DeviceStorage from '@/platform/kvStorage/node';
+import type { KeyValueStore as Store } from '@/app/core/keyValueStore';
+import { addPerfix, removeKeyPerfix } from '@/app/core/keyValueStore';
+import type * as DeviceStorage from '@/platform/kvStorage/testing';
 
 // Each test plays a fresh process: a new store over a new device store.
 let deviceEntries: typeof DeviceStorage.deviceEntries;
@@ -10,9 +10,9 @@ let freshStore: () => typeof Store;
 
 beforeEach(() => {
   jest.isolateModules(() => {
-    const device = require('@/platform/kvStorage/node') as typeof DeviceStorage;
+    const device = require('@/platform/kvStorage/testing') as typeof DeviceStorage;
     ({ deviceEntries, failNextStorage, storageLog } = device);
-    const { KeyValueStore } = require('@/app/keyValueStore') as { KeyValueStore: typeof Store };
+    const { KeyValueStore } = require('@/app/core/keyValueStore') as { KeyValueStore: typeof Store };
     freshStore = () => KeyValueStore;
   });
 });

@@ -1,4 +1,4 @@
-import type { ListedModel } from '@/chat/ModelListSheet';
+import type { ListedModel } from '@/ui/sheets/ModelListSheet';
 
 export const DEMO_MODELS: ListedModel[] = [
   { id: 'demo-1', name: 'Aurora Large', logoUrl: '' },

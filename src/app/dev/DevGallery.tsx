@@ -3,7 +3,7 @@ import { Asset } from 'expo-asset';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { registerSheet, SheetManager } from 'react-native-actions-sheet';
 
-import { ModelListSheet, type ListedModel } from '@/chat/ModelListSheet';
+import { ModelListSheet, type ListedModel } from '@/ui/sheets/ModelListSheet';
 import { preview } from '@/image/preview/previewHost';
 import { AppText, type AppTextSize, type AppTextType, type AppTextWeight } from '@/ui/AppText';
 import { Avatar } from '@/ui/Avatar';

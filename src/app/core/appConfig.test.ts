@@ -1,21 +1,21 @@
-import { versionsEqual } from '@/app/compareVersions';
+import { versionsEqual } from '@/app/core/compareVersions';
 import { freshProcess } from '@/test-support/freshProcess';
 
 type Modules = {
-  config: typeof import('@/app/appConfig');
-  store: typeof import('@/app/keyValueStore');
-  device: typeof import('@/platform/kvStorage/node');
-  http: typeof import('@/platform/http/node');
-  info: typeof import('@/platform/deviceInfo/node');
+  config: typeof import('@/app/core/appConfig');
+  store: typeof import('@/app/core/keyValueStore');
+  device: typeof import('@/platform/kvStorage/testing');
+  http: typeof import('@/platform/http/testing');
+  info: typeof import('@/platform/deviceInfo/testing');
 };
 
 function start(stored?: string): Modules {
   const modules = freshProcess(() => ({
-    config: require('@/app/appConfig'),
-    store: require('@/app/keyValueStore'),
-    device: require('@/platform/kvStorage/node'),
-    http: require('@/platform/http/node'),
-    info: require('@/platform/deviceInfo/node'),
+    config: require('@/app/core/appConfig'),
+    store: require('@/app/core/keyValueStore'),
+    device: require('@/platform/kvStorage/testing'),
+    http: require('@/platform/http/testing'),
+    info: require('@/platform/deviceInfo/testing'),
   })) as Modules;
   if (stored !== undefined) modules.device.deviceEntries.set('@RNLS/app-config', stored);
   return modules;

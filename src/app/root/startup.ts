@@ -1,8 +1,8 @@
 import { initSupabaseSession } from '@/api/session';
 
-import { initAppConfig } from './appConfig';
-import { KeyValueStore } from './keyValueStore';
-import { createObservable } from './observable';
+import { initAppConfig } from '@/app/core/appConfig';
+import { KeyValueStore } from '@/app/core/keyValueStore';
+import { createObservable } from '@/app/core/observable';
 
 export type StartupState = 'waiting' | 'ready' | 'failed';
 

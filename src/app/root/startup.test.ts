@@ -1,19 +1,19 @@
 import { freshProcess } from '@/test-support/freshProcess';
 
 type Modules = {
-  startup: typeof import('@/app/startup');
-  config: typeof import('@/app/appConfig');
+  startup: typeof import('@/app/root/startup');
+  config: typeof import('@/app/core/appConfig');
   supabase: typeof import('@/api/supabase');
-  device: typeof import('@/platform/kvStorage/node');
-  http: typeof import('@/platform/http/node');
+  device: typeof import('@/platform/kvStorage/testing');
+  http: typeof import('@/platform/http/testing');
 };
 
 function start(): Modules {
   return freshProcess(() => ({
-    device: require('@/platform/kvStorage/node'),
-    http: require('@/platform/http/node'),
-    startup: require('@/app/startup'),
-    config: require('@/app/appConfig'),
+    device: require('@/platform/kvStorage/testing'),
+    http: require('@/platform/http/testing'),
+    startup: require('@/app/root/startup'),
+    config: require('@/app/core/appConfig'),
     supabase: require('@/api/supabase'),
   })) as Modules;
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { ModelListSheet, type ListedModel } from '@/chat/ModelListSheet';
-import { resetTriggeredHaptics, triggeredHaptics } from '@/platform/haptics/node';
+import { ModelListSheet, type ListedModel } from '@/ui/sheets/ModelListSheet';
+import { resetTriggeredHaptics, triggeredHaptics } from '@/platform/haptics/testing';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 import { registerAppSheets, showSheet, type AppSheetProps } from '@/ui/sheets';
 

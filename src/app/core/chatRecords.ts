@@ -28,11 +28,3 @@ export type ChatState = {
   /** The answer being streamed; absent when no answer is under way. */
   pendingMessage?: ChatMessage;
 };
-
-export type ChatModel = {
-  id: string;
-  botId: string;
-  name: string;
-  logoUrl: string;
-  capabilities: string[];
-};

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { App } from '@/app/navigation/App';
-import { runStartup, useStartupState } from '@/app/startup';
+import { runStartup, useStartupState } from '@/app/root/startup';
 
 import { requestedDevPage } from './devPage';
 import { RootComposition } from './RootComposition';
@@ -11,7 +11,7 @@ import { StartupFailure } from './StartupFailure';
 const DevPage = requestedDevPage();
 
 /** The root view: nothing at all until start-up is ready, then the whole interface. */
-export function Main() {
+export function RootView() {
   const state = useStartupState();
   useEffect(() => {
     void runStartup();
