@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { DialogHost } from '@/ui/dialog';
 import { GlobalLoadingProvider } from '@/ui/globalLoading';
 import { SheetHost } from '@/ui/sheets';
 import { ThemeProvider, type Palette } from '@/ui/theme';
@@ -32,6 +33,7 @@ export function Providers({ children, insets, palette, withoutSheetHost }: Provi
         <GlobalLoadingProvider>
           <GestureHandlerRootView style={{ flex: 1 }}>
             {content}
+            <DialogHost />
             <ThemedToasts />
           </GestureHandlerRootView>
         </GlobalLoadingProvider>

@@ -7,6 +7,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { queryCache } from '@/app/core/queryCache';
 import { PreviewProvider } from '@/image/preview';
+import { DialogHost } from '@/ui/dialog';
 import { GlobalLoadingProvider } from '@/ui/globalLoading';
 import { ThemeProvider, useTheme } from '@/ui/theme';
 import { ThemedToasts } from '@/ui/toast';
@@ -33,6 +34,7 @@ export function RootComposition({ children }: { children: ReactNode }) {
               <PreviewProvider>
                 <ThemedStatusBar />
                 {children}
+                <DialogHost />
                 <ThemedToasts />
               </PreviewProvider>
             </GestureHandlerRootView>

@@ -1,0 +1,6 @@
+import { dialogs, type DialogRequest } from '@/platform/dialog';
+
+/** A system alert on the phones; an in-app dialog drawn by `DialogHost` in the browser. */
+export function showDialog(request: DialogRequest): void {
+  dialogs.show(request);
+}
