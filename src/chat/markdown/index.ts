@@ -1,0 +1,1 @@
+export { StyledMarkdown, type StyledMarkdownProps } from './StyledMarkdown';
