@@ -1,9 +1,9 @@
 import zlib from 'node:zlib';
 
 import { signJwt } from '../auth/jwt';
-import { readPngSize } from '../images/png';
-import { asDataUrl, RED_444_40X30 } from '../testSupport/jpegFixtures';
-import { JWT_SECRET, startTestService, type TestService, uniqueEmail } from '../testSupport/testService';
+
+import { asDataUrl, pictureSize, RED_444_40X30 } from '../test-support/jpegFixtures';
+import { JWT_SECRET, startTestService, type TestService, uniqueEmail } from '../test-support/testService';
 
 let service: TestService;
 
@@ -100,7 +100,7 @@ describe('catalogues', () => {
 
     const logo = await fetch(chat.models.find((m) => m.logoUrl)?.logoUrl as string);
     expect(logo.headers.get('content-type')).toBe('image/png');
-    expect(readPngSize(Buffer.from(await logo.arrayBuffer()))).toEqual({ width: 96, height: 96 });
+    expect(await pictureSize(Buffer.from(await logo.arrayBuffer()))).toEqual({ width: 96, height: 96 });
   });
 });
 
@@ -133,7 +133,7 @@ describe('image generation', () => {
       expect(status).toBe(200);
       const picture = await fetch(body.imageUrl as string);
       expect(picture.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
-      sizes[ratio] = readPngSize(Buffer.from(await picture.arrayBuffer()));
+      sizes[ratio] = await pictureSize(Buffer.from(await picture.arrayBuffer()));
     }
     expect(sizes).toEqual({ '16:9': { width: 768, height: 432 }, '9:16': { width: 432, height: 768 }, '1:1': { width: 768, height: 768 } });
 

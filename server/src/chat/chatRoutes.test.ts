@@ -1,6 +1,6 @@
-import { asDataUrl, GREEN_420_37X23 } from '../testSupport/jpegFixtures';
-import { parseEvents, type StreamEvent } from '../testSupport/sse';
-import { startTestService, type TestService, uniqueEmail } from '../testSupport/testService';
+import { asDataUrl, GREEN_420_37X23 } from '../test-support/jpegFixtures';
+import { parseEvents, type StreamEvent } from '../test-support/sse';
+import { startTestService, type TestService, uniqueEmail } from '../test-support/testService';
 
 let service: TestService;
 

@@ -1,37 +1,76 @@
-import type { IncomingMessage } from 'node:http';
 import zlib from 'node:zlib';
 
-import { apiError, type HttpError } from './httpError';
+import { apiError, HttpError } from './httpError';
+import type { RequestContext } from './router';
 
 type TooLarge = (limit: number) => HttpError;
 
 const defaultTooLarge: TooLarge = () => apiError(413, 'Request body too large');
 
+export const BUSY_RETRY_AFTER_SECONDS = 1;
+
+const busy = () =>
+  new HttpError(503, { error: 'The service is busy. Please try again in a moment.' }, { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) });
+
 /**
- * Reads the whole body, refusing more than `limit` bytes. An oversized body is drained (up to a
- * bound) before the refusal, so the client gets the 413 answer instead of a reset connection.
+ * Reads the whole body, refusing more than `limit` bytes, and more than the shared budget of bytes
+ * buffered at once across requests (503 with Retry-After). The bytes held count against the budget
+ * until the answer is finished. A refused body is drained (up to a bound) before the refusal, so
+ * the client gets the answer instead of a reset connection.
  */
-export function readBody(req: IncomingMessage, limit: number, tooLarge: TooLarge = defaultTooLarge): Promise<Buffer> {
+export function readBody(ctx: Pick<RequestContext, 'req' | 'res' | 'budget'>, limit: number, tooLarge: TooLarge = defaultTooLarge): Promise<Buffer> {
+  const { req, res, budget } = ctx;
   return new Promise((resolve, reject) => {
+    let held = 0;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      budget.give(held);
+      held = 0;
+    };
+    res.once('close', release);
+    const hold = (bytes: number) => {
+      if (!budget.take(bytes)) return false;
+      held += bytes;
+      return true;
+    };
+
     const declared = Number(req.headers['content-length']);
-    let overflow = Number.isFinite(declared) && declared > limit;
+    let refusal: HttpError | null = null;
+    if (Number.isFinite(declared) && declared > limit) refusal = tooLarge(limit);
+    // A declared length is held up front, so a body that cannot fit is refused before it arrives.
+    else if (Number.isFinite(declared) && declared > 0 && !hold(declared)) refusal = busy();
+    const prepaid = held;
+
     const chunks: Buffer[] = [];
     let size = 0;
     const drainBound = Math.max(limit * 4, 64 * 1024 * 1024);
+    const refuse = (error: HttpError) => {
+      refusal = error;
+      chunks.length = 0;
+      release();
+    };
+    if (refusal) release();
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) overflow = true;
-      if (overflow) {
-        chunks.length = 0;
+      if (!refusal && size > limit) refuse(tooLarge(limit));
+      if (!refusal && size > prepaid && !hold(Math.min(chunk.length, size - prepaid))) refuse(busy());
+      if (refusal) {
         if (size > drainBound) req.destroy();
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => (overflow ? reject(tooLarge(limit)) : resolve(Buffer.concat(chunks))));
-    req.on('error', reject);
+    req.on('end', () => (refusal ? reject(refusal) : resolve(Buffer.concat(chunks))));
+    req.on('error', (error) => {
+      release();
+      reject(error);
+    });
     req.on('close', () => {
-      if (!req.complete) reject(overflow ? tooLarge(limit) : apiError(400, 'Request body was cut off'));
+      if (req.complete) return;
+      release();
+      reject(refusal ?? apiError(400, 'Request body was cut off'));
     });
   });
 }

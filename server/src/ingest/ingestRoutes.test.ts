@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 
-import { POSTHOG_KEY, startTestService, type TestService } from '../testSupport/testService';
+import { POSTHOG_KEY, startTestService, type TestService } from '../test-support/testService';
 
 let service: TestService;
 
