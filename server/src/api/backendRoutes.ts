@@ -129,7 +129,8 @@ export function backendRoutes(service: ServiceContext): Route[] {
     let row: ImageRow;
     try {
       for (const picture of pictures) {
-        if (!(await readPicture(picture))) throw apiError(400, 'Each reference image must be a JPEG or PNG data URL');
+        // A reference is drawn from, so its pixels must decode, not only its header.
+        if (!(await readPicture(picture))?.averageColor) throw apiError(400, 'Each reference image must be a JPEG or PNG data URL');
       }
       row = await storePicture(service, user.id, prompt, model.name, aspectRatio, pictures);
       if (fault?.fault === 'slow') await sleep(fault.delayMs ?? DEFAULT_SLOW_IMAGE_MS);

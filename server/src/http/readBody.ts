@@ -82,7 +82,8 @@ export function decodeContent(body: Buffer, encoding: string | undefined, limit:
   try {
     return zlib.gunzipSync(body, { maxOutputLength: limit });
   } catch (error) {
-    if (error instanceof RangeError) throw apiError(413, 'Request body too large');
+    // Matched by code: the error may come from another realm than this module's RangeError.
+    if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE' || error instanceof RangeError) throw apiError(413, 'Request body too large');
     throw apiError(400, 'Request body is not valid gzip');
   }
 }
