@@ -18,6 +18,7 @@ import { createMailbox } from './dev/mailbox';
 import { createBodyBudget } from './http/bodyBudget';
 import { decideCors } from './http/cors';
 import { HttpError } from './http/httpError';
+import { createPictureJobs } from './images/pictureJobs';
 import { sendJson, sendPreflight } from './http/respond';
 import { matchRoute, type Route } from './http/router';
 import { ingestRoutes } from './ingest/ingestRoutes';
@@ -83,6 +84,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     faults: createFaults(),
     configOverrides: {},
     imagesDir,
+    pictures: createPictureJobs(),
   };
   seedReviewAccount(service);
 
@@ -146,7 +148,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
       return new Promise((resolve) => {
         server.close(() => {
           db.close();
-          resolve();
+          void service.pictures.close().then(() => resolve());
         });
         server.closeAllConnections();
       });

@@ -9,9 +9,8 @@ import { publicOrigin } from '../http/origin';
 import { parseJsonObject, readBody } from '../http/readBody';
 import { sendBytes, sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
-import { decodeDataUrl } from '../images/dataUrl';
 import { drawLogo } from '../images/drawPicture';
-import { readPicture } from '../images/pictureFacts';
+import type { GenerationForm } from '../images/pictureJobs';
 import { storePicture } from '../images/storePicture';
 import type { ImageRow } from '../store/images';
 import type { UserRow } from '../store/users';
@@ -57,18 +56,12 @@ function userRecord(user: UserRow): Record<string, unknown> {
   };
 }
 
-/** The part of the parsed form used here (the global FormData typing differs between environments). */
-type Form = { get(name: string): unknown; getAll(name: string): unknown[] };
-
-async function readForm(ctx: RequestContext, limit: number): Promise<Form> {
+async function readForm(service: ServiceContext, ctx: RequestContext, limit: number): Promise<GenerationForm> {
   const contentType = ctx.req.headers['content-type'] ?? '';
   if (!/^multipart\/form-data;/i.test(contentType)) throw apiError(400, 'Expected a multipart/form-data body');
-  const body = await readBody(ctx, limit);
-  try {
-    return (await new Request('http://local/', { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(body) }).formData()) as unknown as Form;
-  } catch {
-    throw apiError(400, 'Malformed multipart body');
-  }
+  const form = await service.pictures.form(await readBody(ctx, limit), contentType);
+  if (!form) throw apiError(400, 'Malformed multipart body');
+  return form;
 }
 
 export function backendRoutes(service: ServiceContext): Route[] {
@@ -90,29 +83,23 @@ export function backendRoutes(service: ServiceContext): Route[] {
 
   async function generateImage(ctx: RequestContext): Promise<void> {
     const user = requireUser(service, ctx);
-    const form = await readForm(ctx, settings.imageBodyLimit);
-    const field = (name: string) => {
-      const value = form.get(name);
-      return typeof value === 'string' ? value : undefined;
-    };
-    const model = IMAGE_MODELS.find((m) => m.id === field('model'));
+    const { fields, references } = await readForm(service, ctx, settings.imageBodyLimit);
+    const model = IMAGE_MODELS.find((m) => m.id === fields.model);
     if (!model) throw apiError(400, 'Unknown or missing image model');
-    const prompt = field('prompt') ?? '';
+    const prompt = fields.prompt ?? '';
     if (!prompt.trim()) throw apiError(400, 'A prompt is required');
     if (prompt.length > MAX_PROMPT_LENGTH) throw apiError(400, `The prompt may be at most ${MAX_PROMPT_LENGTH} characters long`);
-    const aspectRatio = field('aspectRatio') ?? '';
+    const aspectRatio = fields.aspectRatio ?? '';
     if (!ASPECT_RATIOS.includes(aspectRatio)) throw apiError(400, 'Unknown or missing aspect ratio');
-    const references = form.getAll('referenceImages');
     if (references.length > model.maxReferenceImages) {
       throw apiError(400, model.maxReferenceImages === 0
         ? `${model.name} does not take reference images`
         : `${model.name} accepts at most ${model.maxReferenceImages} reference images`);
     }
-    const pictures: Buffer[] = [];
+    const pictures: ArrayBuffer[] = [];
     for (const reference of references) {
-      const decoded = typeof reference === 'string' ? decodeDataUrl(reference) : null;
-      if (!decoded) throw apiError(400, 'Each reference image must be a JPEG or PNG data URL');
-      pictures.push(decoded.bytes);
+      if (!reference) throw apiError(400, 'Each reference image must be a JPEG or PNG data URL');
+      pictures.push(reference);
     }
     const fault = settings.dev ? faults.image.take(user.email) : undefined;
     if (fault?.fault === 'refuse') throw apiError(500, 'The image service could not make this picture. Please try again.');
@@ -128,10 +115,6 @@ export function backendRoutes(service: ServiceContext): Route[] {
     }
     let row: ImageRow;
     try {
-      for (const picture of pictures) {
-        // A reference is drawn from, so its pixels must decode, not only its header.
-        if (!(await readPicture(picture))?.averageColor) throw apiError(400, 'Each reference image must be a JPEG or PNG data URL');
-      }
       row = await storePicture(service, user.id, prompt, model.name, aspectRatio, pictures);
       if (fault?.fault === 'slow') await sleep(fault.delayMs ?? DEFAULT_SLOW_IMAGE_MS);
     } catch (error) {

@@ -1,6 +1,7 @@
 import { CHAT_MODELS, type ChatModel, TOOLS } from '../api/catalogue';
 import { apiError } from '../http/httpError';
-import { pictureFacts, type PictureFacts } from '../images/pictureFacts';
+import { decodeDataUrl } from '../images/dataUrl';
+import type { PictureFacts } from '../images/pictureFacts';
 
 export type ChatTurn = {
   model: ChatModel;
@@ -36,7 +37,11 @@ function partsOf(content: unknown, role: string): { text: string; image: string 
 }
 
 /** Checks a chat request body and reduces it to what the demo answer needs. */
-export async function parseChatRequest(body: Record<string, unknown>): Promise<ChatTurn> {
+/** `readPicture` tells what an attached picture's bytes hold (null when they are no picture). */
+export async function parseChatRequest(
+  body: Record<string, unknown>,
+  readPicture: (bytes: Buffer) => Promise<PictureFacts | null>,
+): Promise<ChatTurn> {
   const model = CHAT_MODELS.find((m) => m.id === body.model);
   if (typeof body.model !== 'string' || !body.model) throw apiError(400, 'A model is required');
   if (!model) throw apiError(400, `Unknown model ${body.model.slice(0, 60)}`);
@@ -65,7 +70,8 @@ export async function parseChatRequest(body: Record<string, unknown>): Promise<C
   });
   let picture: PictureFacts | null = null;
   if (last.image) {
-    picture = await pictureFacts(last.image);
+    const decoded = decodeDataUrl(last.image);
+    picture = decoded ? await readPicture(decoded.bytes) : null;
     if (!picture) throw apiError(400, 'The attached picture must be a JPEG or PNG data URL');
   }
   if (!last.text.trim() && !last.image) throw apiError(400, 'The message is empty');

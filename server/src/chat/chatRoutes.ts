@@ -24,7 +24,7 @@ export function chatRoutes(service: ServiceContext): Route[] {
 
   async function completions(ctx: RequestContext): Promise<void> {
     const user = requireUser(service, ctx);
-    const turn = await parseChatRequest(parseJsonObject(await readBody(ctx, settings.chatBodyLimit)));
+    const turn = await parseChatRequest(parseJsonObject(await readBody(ctx, settings.chatBodyLimit)), (bytes) => service.pictures.facts(bytes));
     if (!turn.model.plans.includes(user.plan)) {
       throw apiError(403, `${turn.model.name} is available on premium plans. Upgrade your plan to use it.`);
     }

@@ -1,7 +1,5 @@
 import sharp from 'sharp';
 
-import { decodeDataUrl } from './dataUrl';
-
 export type Rgb = [number, number, number];
 
 export type PictureFacts = { mimeType: string; width: number; height: number; averageColor: Rgb | null };
@@ -13,6 +11,10 @@ export type PictureFacts = { mimeType: string; width: number; height: number; av
 export const MAX_INPUT_PIXELS = 6000 * 6000;
 
 const FORMATS: Record<string, string> = { jpeg: 'image/jpeg', png: 'image/png' };
+
+// Pictures are small; one libvips thread per picture (with up to four pictures at once on libuv's
+// pool) leaves cores for the event loop instead of crowding it out with one thread per core each.
+sharp.concurrency(1);
 
 /** Options for every decode of an uploaded picture. */
 export const UPLOAD_INPUT = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'none', sequentialRead: true } as const;
@@ -46,12 +48,6 @@ async function averageColor(bytes: Buffer): Promise<Rgb | null> {
   } catch {
     return null;
   }
-}
-
-/** Facts about a picture sent as a data URL; null when it is not a JPEG or PNG data URL. */
-export async function pictureFacts(dataUrl: string): Promise<PictureFacts | null> {
-  const decoded = decodeDataUrl(dataUrl);
-  return decoded ? readPicture(decoded.bytes) : null;
 }
 
 const NAMED_COLORS: [string, Rgb][] = [

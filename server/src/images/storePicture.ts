@@ -3,8 +3,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import type { ServiceContext } from '../context';
+import { apiError } from '../http/httpError';
 import type { ImageRow } from '../store/images';
-import { drawPicture } from './drawPicture';
 
 /** Draws a picture, keeps it under an unguessable file name and records it in the user's history. */
 export async function storePicture(
@@ -13,9 +13,10 @@ export async function storePicture(
   prompt: string,
   modelName: string,
   aspectRatio: string,
-  references: Buffer[],
+  references: ArrayBuffer[],
 ): Promise<ImageRow> {
-  const { png } = await drawPicture(prompt, aspectRatio, references);
+  const png = await service.pictures.draw(prompt, aspectRatio, references);
+  if (!png) throw apiError(400, 'Each reference image must be a JPEG or PNG data URL');
   const fileName = `${randomBytes(16).toString('hex')}.png`;
   await fs.writeFile(path.join(service.imagesDir, fileName), png);
   return service.images.add({ user_id: userId, file_name: fileName, prompt, model_name: modelName, aspect_ratio: aspectRatio });
