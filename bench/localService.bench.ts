@@ -7,6 +7,7 @@ import { asDataUrl, GREEN_420_37X23 } from '../server/src/test-support/jpegFixtu
 
 import { formatMicros, now, printTable } from './benchSupport';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the launcher is a CommonJS script shared with the browser tests
 const { startLocalService } = require('../scripts/localService.js') as {
   startLocalService(options?: { dev?: boolean }): Promise<{ origin: string; stop(): Promise<void> }>;
 };

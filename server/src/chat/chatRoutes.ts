@@ -5,7 +5,7 @@ import { requireUser } from '../api/requireUser';
 import type { ServiceContext } from '../context';
 import { apiError } from '../http/httpError';
 import { publicOrigin } from '../http/origin';
-import { parseJsonObject, readBody } from '../http/readBody';
+import { parseJsonObject, readBody, releaseBody } from '../http/readBody';
 import { baseHeaders, sendBytes } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import { pictureUrl, storePicture } from '../images/storePicture';
@@ -25,6 +25,7 @@ export function chatRoutes(service: ServiceContext): Route[] {
   async function completions(ctx: RequestContext): Promise<void> {
     const user = requireUser(service, ctx);
     const turn = await parseChatRequest(parseJsonObject(await readBody(ctx, settings.chatBodyLimit)), (bytes) => service.pictures.facts(bytes));
+    releaseBody(ctx);
     if (!turn.model.plans.includes(user.plan)) {
       throw apiError(403, `${turn.model.name} is available on premium plans. Upgrade your plan to use it.`);
     }

@@ -9,6 +9,16 @@ const defaultTooLarge: TooLarge = () => apiError(413, 'Request body too large');
 
 export const BUSY_RETRY_AFTER_SECONDS = 1;
 
+const releases = new WeakMap<object, () => void>();
+
+/**
+ * Gives the body's bytes back to the shared budget before the answer ends, for a handler that
+ * keeps nothing of the raw body (a chat stream may run for minutes after parsing its request).
+ */
+export function releaseBody(ctx: Pick<RequestContext, 'res'>): void {
+  releases.get(ctx.res)?.();
+}
+
 const busy = () =>
   new HttpError(503, { error: 'The service is busy. Please try again in a moment.' }, { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) });
 
@@ -30,6 +40,7 @@ export function readBody(ctx: Pick<RequestContext, 'req' | 'res' | 'budget'>, li
       held = 0;
     };
     res.once('close', release);
+    releases.set(res, release);
     const hold = (bytes: number) => {
       if (!budget.take(bytes)) return false;
       held += bytes;
