@@ -110,3 +110,24 @@ describe('bytes buffered at once', () => {
     expect((await chunked(64 * 1024)).status).toBe(400);
   });
 });
+
+describe('body limits', () => {
+  it.each([
+    ['a chat request', '/api/v3/chat/completions', 'application/json'],
+    ['a generation', '/api/generate-image', 'multipart/form-data; boundary=x'],
+  ])('refuse %s larger than the client can send with 413, before reading it whole', async (_label, path, contentType) => {
+    const defaults = await startTestService();
+    try {
+      const { accessToken } = await defaults.signIn(`limits-${Date.now()}@example.com`);
+      const response = await fetch(`${defaults.origin}${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${accessToken}`, 'content-type': contentType },
+        body: Buffer.alloc(9 * 1024 * 1024, 0x20),
+      });
+      expect(response.status).toBe(413);
+      expect(await response.json()).toEqual({ error: expect.any(String) });
+    } finally {
+      await defaults.close();
+    }
+  });
+});
