@@ -14,7 +14,8 @@ const { startLocalService } = require('../scripts/localService.js') as {
 
 const PUBLISHABLE_KEY = 'sb_publishable_LocalDevelopmentKey000000000000';
 const GENERATING_USERS = 5;
-const SAMPLES = 2000;
+const SAMPLES = 1000;
+const ROUNDS = 5;
 
 /** Each token's user generates pictures back to back; one line per finished picture. */
 const GENERATOR = `
@@ -65,15 +66,17 @@ async function configLatencies(origin: string): Promise<number[]> {
   return samples;
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 it('app-config latency while pictures are generated, beside an idle service', async () => {
   const service = await startLocalService({ dev: true });
   try {
     const tokens = await Promise.all(Array.from({ length: GENERATING_USERS }, (_, i) => signIn(service.origin, `bench-${i}-${Date.now()}@example.com`)));
     await configLatencies(service.origin); // warm-up
-    const idle = await configLatencies(service.origin);
 
     // The generating users run in a process of their own, so that their client work does not
-    // delay the measuring client.
+    // delay the measuring client. It is stopped and continued between rounds, so that idle and
+    // loaded rounds alternate and share whatever else the machine is doing.
     const load = spawn(process.execPath, ['-e', GENERATOR], {
       env: { ...process.env, ORIGIN: service.origin, TOKENS: tokens.join(','), REFERENCE: asDataUrl(GREEN_420_37X23) },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -82,20 +85,36 @@ it('app-config latency while pictures are generated, beside an idle service', as
     load.stdout.on('data', (chunk: Buffer) => {
       generated += chunk.toString().split('\n').filter(Boolean).length;
     });
-    while (generated < GENERATING_USERS) await new Promise((resolve) => setTimeout(resolve, 20));
-    const started = generated;
-    const loaded = await configLatencies(service.origin);
-    const during = generated - started;
+    while (generated < GENERATING_USERS) await pause(20);
+    const idle: number[] = [];
+    const loaded: number[] = [];
+    let during = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      load.kill('SIGCONT');
+      await pause(300);
+      const before = generated;
+      loaded.push(...(await configLatencies(service.origin)));
+      during += generated - before;
+      load.kill('SIGSTOP');
+      // Pictures already asked for finish first.
+      await pause(600);
+      idle.push(...(await configLatencies(service.origin)));
+    }
+    load.kill('SIGCONT');
     load.kill('SIGTERM');
     await new Promise((resolve) => load.once('exit', resolve));
 
     const points = [50, 90, 99];
     const row = (label: string, samples: number[]) => [label, ...points.map((p) => formatMicros(percentile(samples, p)))];
-    printTable(`local service: GET /api/app-config, ${SAMPLES} sequential requests (${during} pictures generated meanwhile by ${GENERATING_USERS} users)`, ['', ...points.map((p) => `p${p}`)], [
-      row('idle', idle),
-      row('while generating', loaded),
-      ['ratio (generating ÷ idle)', ...points.map((p) => (percentile(loaded, p) / percentile(idle, p)).toFixed(2))],
-    ]);
+    printTable(
+      `local service: GET /api/app-config, ${ROUNDS} alternating rounds of ${SAMPLES} sequential requests (${during} pictures generated meanwhile by ${GENERATING_USERS} users)`,
+      ['', ...points.map((p) => `p${p}`)],
+      [
+        row('idle', idle),
+        row('while generating', loaded),
+        ['ratio (generating ÷ idle)', ...points.map((p) => (percentile(loaded, p) / percentile(idle, p)).toFixed(2))],
+      ],
+    );
     expect(during).toBeGreaterThan(0);
   } finally {
     await service.stop();
