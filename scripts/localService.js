@@ -8,6 +8,13 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 
 /**
+ * Tests sign the same address in again, and press "Resend email", within a minute: the code
+ * rationing of the service (one code a minute, a few an hour) is off for them. Wrong guesses still
+ * count per address across codes. The environment or the caller's `env` can set them back.
+ */
+const TEST_DEFAULTS = { LOCAL_SERVICE_OTP_RESEND_INTERVAL: '0', LOCAL_SERVICE_OTP_SENDS_PER_HOUR: '0' };
+
+/**
  * @param {{ dev?: boolean, port?: number, env?: Record<string, string> }} [options]
  * @returns {Promise<{ origin: string, dataDir: string, stop: () => Promise<void> }>}
  */
@@ -18,7 +25,7 @@ function startLocalService(options = {}) {
   if (options.dev !== false) args.push('--dev');
   const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, ...options.env },
+    env: { ...TEST_DEFAULTS, ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

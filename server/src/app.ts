@@ -7,7 +7,7 @@ import { backendRoutes } from './api/backendRoutes';
 import { authRoutes } from './auth/authRoutes';
 import { createIdentityTokens } from './auth/identityTokens';
 import { createOneTimeCodes } from './auth/oneTimeCodes';
-import { hashPassword, verifyPassword } from './auth/passwords';
+import { hashPassword, passwordMatches } from './auth/passwords';
 import { loadSigningKeys } from './auth/secrets';
 import { createSessionTokens } from './auth/sessionTokens';
 import { chatRoutes } from './chat/chatRoutes';
@@ -15,7 +15,10 @@ import type { ServiceContext } from './context';
 import { devRoutes } from './dev/devRoutes';
 import { createFaults } from './dev/faults';
 import { createMailbox } from './dev/mailbox';
+import { createBodyBudget } from './http/bodyBudget';
+import { decideCors } from './http/cors';
 import { HttpError } from './http/httpError';
+import { createPictureJobs } from './images/pictureJobs';
 import { sendJson, sendPreflight } from './http/respond';
 import { matchRoute, type Route } from './http/router';
 import { ingestRoutes } from './ingest/ingestRoutes';
@@ -39,13 +42,20 @@ export type LocalService = {
   close(): Promise<void>;
 };
 
-/** The review account signs in with a password; its password follows the setting on every start. */
+/**
+ * The review account signs in with a password; its password follows the setting on every start.
+ * Without a password (outside development mode, unless one is set) it cannot sign in by password.
+ */
 function seedReviewAccount(service: ServiceContext): void {
   const { users, settings } = service;
   const existing = users.findByEmail(settings.reviewEmail);
+  if (settings.reviewPassword === null) {
+    if (existing?.password_hash) users.setPasswordHash(existing.id, null);
+    return;
+  }
   if (!existing) {
     users.create({ email: settings.reviewEmail, provider: 'email', passwordHash: hashPassword(settings.reviewPassword), fullName: 'App Review' });
-  } else if (!verifyPassword(settings.reviewPassword, existing.password_hash)) {
+  } else if (!passwordMatches(settings.reviewPassword, existing.password_hash)) {
     users.setPasswordHash(existing.id, hashPassword(settings.reviewPassword));
   }
 }
@@ -58,7 +68,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
   fs.mkdirSync(imagesDir, { recursive: true });
   const keys = loadSigningKeys(settings.dataDir, settings.jwtSecret);
   const users = createUserStore(db);
-  const sessions = createSessionStore(db);
+  const sessions = createSessionStore(db, keys.refreshTokenSeal, settings.refreshReuseGraceMs);
   const service: ServiceContext = {
     settings,
     db,
@@ -74,6 +84,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     faults: createFaults(),
     configOverrides: {},
     imagesDir,
+    pictures: createPictureJobs(),
   };
   seedReviewAccount(service);
 
@@ -85,20 +96,27 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     ...(settings.dev ? devRoutes(service) : []),
   ];
 
+  const budget = createBodyBudget(settings.bodyBudgetBytes);
   const server = http.createServer((req, res) => {
     void handle(req, res);
   });
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     try {
-      const url = new URL(req.url ?? '/', 'http://local');
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://local');
+      } catch {
+        throw new HttpError(400, { error: 'Bad request address' });
+      }
+      decideCors(req, url.pathname, settings);
       const method = req.method ?? 'GET';
       if (method === 'OPTIONS') return sendPreflight(req, res);
       if (url.pathname === '/health') return sendJson(req, res, 200, { ok: true });
       const match = matchRoute(routes, method, url.pathname);
       if (!match) throw new HttpError(404, { error: 'Not found' });
       if ('methodNotAllowed' in match) throw new HttpError(405, { error: 'Method not allowed' });
-      await match.handler({ req, res, url, params: match.params });
+      await match.handler({ req, res, url, params: match.params, budget });
     } catch (error) {
       if (res.headersSent) {
         res.destroy();
@@ -130,7 +148,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
       return new Promise((resolve) => {
         server.close(() => {
           db.close();
-          resolve();
+          void service.pictures.close().then(() => resolve());
         });
         server.closeAllConnections();
       });

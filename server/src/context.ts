@@ -2,6 +2,7 @@ import type { IdentityTokens } from './auth/identityTokens';
 import type { OneTimeCodes } from './auth/oneTimeCodes';
 import type { SessionTokens } from './auth/sessionTokens';
 import type { Faults } from './dev/faults';
+import type { PictureJobs } from './images/pictureJobs';
 import type { Mailbox } from './dev/mailbox';
 import type { Logger } from './log';
 import type { ServiceSettings } from './settings';
@@ -28,4 +29,6 @@ export type ServiceContext = {
   /** Fields merged into the remote configuration by the dev endpoint. */
   configOverrides: Record<string, unknown>;
   imagesDir: string;
+  /** Picture decoding, drawing and form parsing, on worker threads. */
+  pictures: PictureJobs;
 };

@@ -11,19 +11,40 @@ export type ServiceSettings = {
   /** Taken from the environment when given; otherwise generated once and kept in the data folder. */
   jwtSecret: string | null;
   accessTokenTtlSeconds: number;
+  /** Two tabs or a retry may present one refresh token twice; the hosted service allows 10 s. */
+  refreshReuseGraceMs: number;
   otpTtlSeconds: number;
+  /** Wrong code guesses allowed per address within `otpLockoutSeconds`, across new codes. */
   otpMaxAttempts: number;
+  otpLockoutSeconds: number;
+  /** Shortest time between two codes for one address, and most codes per address per hour. */
+  otpResendSeconds: number;
+  otpSendsPerHour: number;
+  /** Failed password sign-ins allowed per address and per client address within `passwordWindowSeconds`. */
+  passwordFailuresPerAddress: number;
+  passwordFailuresPerClient: number;
+  passwordWindowSeconds: number;
   reviewEmail: string;
-  reviewPassword: string;
+  /** Null outside development mode unless set: the review account then does not exist. */
+  reviewPassword: string | null;
   blockedDomains: string[];
   streamDelayMs: number;
   /** Delay between pieces while the slow-stream fault is armed. */
   slowStreamDelayMs: number;
   /** Address that picture links are built on; when empty, the request's host is used. */
   publicOrigin: string;
+  /** Origins whose pages may read answers (CORS); in development mode loopback pages may too. */
+  clientOrigins: string[];
   jsonBodyLimit: number;
+  /** A chat request: the conversation's text and its pictures. */
   chatBodyLimit: number;
+  /** A generation: the prompt and the model's reference pictures. */
   imageBodyLimit: number;
+  /** Request bytes buffered at once across all requests; beyond it requests get 503. */
+  bodyBudgetBytes: number;
+  /** Analytics events accepted per project key per minute, and kept in all (oldest dropped first). */
+  ingestEventsPerMinute: number;
+  ingestMaxStoredEvents: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -44,13 +65,22 @@ function positiveNumber(value: string | undefined, fallback: number): number {
   return Number.isFinite(parsed) && parsed >= 0 ? parsed : fallback;
 }
 
-function list(value: string | undefined, fallback: string[]): string[] {
+function list(value: string | undefined, fallback: string[], lowerCase = true): string[] {
   if (value === undefined) return fallback;
   return value
     .split(',')
-    .map((item) => item.trim().toLowerCase())
+    .map((item) => (lowerCase ? item.trim().toLowerCase() : item.trim()))
     .filter(Boolean);
 }
+
+/** Origins are compared as the browser sends them: scheme, host and port, no trailing slash. */
+function origins(value: string | undefined, fallback: string[]): string[] {
+  return list(value, fallback, false).map((origin) => origin.replace(/\/+$/, ''));
+}
+
+export const DEFAULT_CLIENT_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+const MB = 1024 * 1024;
 
 /**
  * Defaults match the client's build defaults, so an app built without settings talks to this
@@ -61,9 +91,10 @@ export function loadSettings(env: Env, overrides: Partial<ServiceSettings> = {})
     'local-web-client.apps.googleusercontent.com';
   const iosClientId = pick(env, 'LOCAL_SERVICE_GOOGLE_IOS_CLIENT_ID', 'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID') ??
     'local-ios-client.apps.googleusercontent.com';
+  const dev = overrides.dev ?? (env.LOCAL_SERVICE_DEV === '1' || env.LOCAL_SERVICE_DEV === 'true');
   const settings: ServiceSettings = {
     dataDir: pick(env, 'LOCAL_SERVICE_DATA') ?? path.join(REPO_ROOT, 'data', 'local-service'),
-    dev: env.LOCAL_SERVICE_DEV === '1' || env.LOCAL_SERVICE_DEV === 'true',
+    dev,
     publishableKey:
       pick(env, 'LOCAL_SERVICE_PUBLISHABLE_KEY', 'EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY') ??
       'sb_publishable_LocalDevelopmentKey000000000000',
@@ -74,17 +105,32 @@ export function loadSettings(env: Env, overrides: Partial<ServiceSettings> = {})
     appleClientId: pick(env, 'LOCAL_SERVICE_APPLE_CLIENT_ID') ?? 'app.lumorra.client',
     jwtSecret: pick(env, 'LOCAL_SERVICE_JWT_SECRET') ?? null,
     accessTokenTtlSeconds: positiveNumber(pick(env, 'LOCAL_SERVICE_ACCESS_TOKEN_TTL'), 3600),
+    refreshReuseGraceMs: 10_000,
     otpTtlSeconds: positiveNumber(pick(env, 'LOCAL_SERVICE_OTP_TTL'), 600),
     otpMaxAttempts: positiveNumber(pick(env, 'LOCAL_SERVICE_OTP_MAX_ATTEMPTS'), 5),
+    otpLockoutSeconds: positiveNumber(pick(env, 'LOCAL_SERVICE_OTP_LOCKOUT'), 3600),
+    otpResendSeconds: positiveNumber(pick(env, 'LOCAL_SERVICE_OTP_RESEND_INTERVAL'), 60),
+    otpSendsPerHour: positiveNumber(pick(env, 'LOCAL_SERVICE_OTP_SENDS_PER_HOUR'), 5),
+    passwordFailuresPerAddress: positiveNumber(pick(env, 'LOCAL_SERVICE_PASSWORD_FAILURES_PER_ADDRESS'), 10),
+    passwordFailuresPerClient: positiveNumber(pick(env, 'LOCAL_SERVICE_PASSWORD_FAILURES_PER_CLIENT'), 50),
+    passwordWindowSeconds: positiveNumber(pick(env, 'LOCAL_SERVICE_PASSWORD_WINDOW'), 600),
     reviewEmail: (pick(env, 'LOCAL_SERVICE_REVIEW_EMAIL') ?? 'review@lumorra.app').toLowerCase(),
-    reviewPassword: pick(env, 'LOCAL_SERVICE_REVIEW_PASSWORD') ?? 'review-password',
+    // The built-in password is for development only; elsewhere the account needs a password set.
+    reviewPassword: pick(env, 'LOCAL_SERVICE_REVIEW_PASSWORD') ?? (dev ? 'review-password' : null),
     blockedDomains: list(pick(env, 'LOCAL_SERVICE_BLOCKED_DOMAINS'), ['blocked.example', 'mailinator.com']),
     streamDelayMs: positiveNumber(pick(env, 'LOCAL_SERVICE_STREAM_DELAY_MS'), 15),
     slowStreamDelayMs: positiveNumber(pick(env, 'LOCAL_SERVICE_SLOW_STREAM_DELAY_MS'), 400),
     publicOrigin: (pick(env, 'LOCAL_SERVICE_PUBLIC_ORIGIN') ?? '').replace(/\/+$/, ''),
-    jsonBodyLimit: 1024 * 1024,
-    chatBodyLimit: 25 * 1024 * 1024,
-    imageBodyLimit: 40 * 1024 * 1024,
+    clientOrigins: origins(pick(env, 'LOCAL_SERVICE_CLIENT_ORIGINS'), DEFAULT_CLIENT_ORIGINS),
+    jsonBodyLimit: 1 * MB,
+    // A compressed picture (1200 pixels wide, JPEG quality 0.7) is well under 1.5 MB as base64;
+    // a conversation carries one per user message at most.
+    chatBodyLimit: positiveNumber(pick(env, 'LOCAL_SERVICE_CHAT_BODY_LIMIT'), 8 * MB),
+    // Four reference pictures at most, the largest model's limit.
+    imageBodyLimit: positiveNumber(pick(env, 'LOCAL_SERVICE_IMAGE_BODY_LIMIT'), 8 * MB),
+    bodyBudgetBytes: positiveNumber(pick(env, 'LOCAL_SERVICE_BODY_BUDGET'), 48 * MB),
+    ingestEventsPerMinute: positiveNumber(pick(env, 'LOCAL_SERVICE_INGEST_EVENTS_PER_MINUTE'), 6000),
+    ingestMaxStoredEvents: positiveNumber(pick(env, 'LOCAL_SERVICE_INGEST_MAX_EVENTS'), 100000),
   };
   return { ...settings, ...overrides };
 }

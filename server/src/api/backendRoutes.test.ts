@@ -1,8 +1,9 @@
 import zlib from 'node:zlib';
+import sharp from 'sharp';
 
 import { signJwt } from '../auth/jwt';
-import { readPngSize } from '../images/png';
-import { asDataUrl, RED_444_40X30 } from '../test-support/jpegFixtures';
+
+import { asDataUrl, pictureSize, RED_444_40X30 } from '../test-support/jpegFixtures';
 import { JWT_SECRET, startTestService, type TestService, uniqueEmail } from '../test-support/testService';
 
 let service: TestService;
@@ -100,7 +101,15 @@ describe('catalogues', () => {
 
     const logo = await fetch(chat.models.find((m) => m.logoUrl)?.logoUrl as string);
     expect(logo.headers.get('content-type')).toBe('image/png');
-    expect(readPngSize(Buffer.from(await logo.arrayBuffer()))).toEqual({ width: 96, height: 96 });
+    expect(await pictureSize(Buffer.from(await logo.arrayBuffer()))).toEqual({ width: 96, height: 96 });
+  });
+});
+
+describe('logos', () => {
+  it.each(['constructor', 'hasownproperty', 'tostring', 'proto', 'valueof'])('answers 404 for %s, a name that is no logo', async (name) => {
+    const response = await fetch(`${service.origin}/api/files/logos/${name}.png`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: 'Not found' });
   });
 });
 
@@ -124,23 +133,77 @@ describe('user and usage', () => {
   });
 });
 
+describe('image generation faults', () => {
+  const arm = (email: string, body: Record<string, unknown>) => service.request('POST', '/dev/image-faults', { body: { email, ...body } });
+  const fields: [string, string][] = [['model', 'prism-fast'], ['prompt', 'p'], ['aspectRatio', '1:1']];
+
+  it.each([
+    ['refuse', (r: { status: number; body: Record<string, unknown> }) => expect(r).toEqual({ status: 500, body: { error: expect.any(String) } })],
+    ['refuse-no-error', (r: { status: number; body: Record<string, unknown> }) => {
+      expect(r.status).toBe(500);
+      expect(r.body.error).toBeUndefined();
+    }],
+    ['slow', (r: { status: number; body: Record<string, unknown> }) => expect(r).toMatchObject({ status: 200, body: { imageUrl: expect.any(String) } })],
+  ])('%s hits only that user\'s next generation', async (fault, check) => {
+    const target = await service.signIn(uniqueEmail('image-fault'));
+    const bystander = await service.signIn(uniqueEmail('image-bystander'));
+    expect((await arm(target.email, { fault, ...(fault === 'slow' ? { delayMs: 50 } : {}) })).status).toBe(200);
+    expect((await generate(bystander.accessToken, fields)).status).toBe(200);
+    check(await generate(target.accessToken, fields));
+    expect((await generate(target.accessToken, fields)).status).toBe(200);
+  });
+
+  it('break destroys the connection without an answer, and counts nothing', async () => {
+    const target = await service.signIn(uniqueEmail('image-break'));
+    await arm(target.email, { fault: 'break' });
+    await expect(generate(target.accessToken, fields)).rejects.toThrow();
+    expect(((await service.request('GET', '/api/user/usage', { token: target.accessToken })).body as { usage: { genImageUsage: number } }).usage.genImageUsage).toBe(0);
+    expect((await generate(target.accessToken, fields)).status).toBe(200);
+  });
+
+  it('refuses unknown faults and bad delays', async () => {
+    expect((await arm(uniqueEmail('x'), { fault: 'explode' })).status).toBe(400);
+    expect((await arm(uniqueEmail('x'), { fault: 'slow', delayMs: -1 })).status).toBe(400);
+  });
+});
+
 describe('image generation', () => {
-  it('draws a PNG of the asked ratio, keeps it in the history and counts it', async () => {
-    const { accessToken } = await service.signIn(uniqueEmail('draw'));
-    const sizes: Record<string, { width: number; height: number } | null> = {};
-    for (const ratio of ['16:9', '9:16', '1:1']) {
+  it('draws a PNG for each of the nine ratios, lists them newest first with model and prompt, and counts them', async () => {
+    const { accessToken } = await service.signIn(uniqueEmail('draw'), 'premium_cloud');
+    const ratios = ['1:1', '2:3', '3:2', '3:4', '4:3', '4:5', '5:4', '9:16', '16:9'];
+    for (const ratio of ratios) {
       const { status, body } = await generate(accessToken, [['model', 'canvas-xl'], ['prompt', `a ${ratio} red lake`], ['aspectRatio', ratio], ['referenceImages', asDataUrl(RED_444_40X30)]]);
       expect(status).toBe(200);
       const picture = await fetch(body.imageUrl as string);
       expect(picture.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
-      sizes[ratio] = readPngSize(Buffer.from(await picture.arrayBuffer()));
+      expect(picture.headers.get('content-type')).toBe('image/png');
+      const { width, height } = await pictureSize(Buffer.from(await picture.arrayBuffer()));
+      const [w, h] = ratio.split(':').map(Number);
+      expect({ ratio, long: Math.max(width, height), wide: width >= height }).toEqual({ ratio, long: 768, wide: w >= h });
+      expect(Math.abs(width * h - height * w)).toBeLessThanOrEqual(Math.max(w, h));
     }
-    expect(sizes).toEqual({ '16:9': { width: 768, height: 432 }, '9:16': { width: 432, height: 768 }, '1:1': { width: 768, height: 768 } });
 
     const history = (await service.request('GET', '/api/user/images', { token: accessToken })).body as { images: { prompt: string; model: string; createdAt: string }[] };
-    expect(history.images.map((i) => i.prompt)).toEqual(['a 1:1 red lake', 'a 9:16 red lake', 'a 16:9 red lake']);
+    expect(history.images.map((i) => i.prompt)).toEqual([...ratios].reverse().map((ratio) => `a ${ratio} red lake`));
     expect(history.images[0]).toMatchObject({ model: 'Canvas XL', createdAt: expect.any(String) });
-    expect(((await service.request('GET', '/api/user/usage', { token: accessToken })).body as { usage: { genImageUsage: number } }).usage.genImageUsage).toBe(3);
+    expect(((await service.request('GET', '/api/user/usage', { token: accessToken })).body as { usage: { genImageUsage: number } }).usage.genImageUsage).toBe(9);
+  });
+
+  it('lets reference pictures visibly shape the result', async () => {
+    const { accessToken } = await service.signIn(uniqueEmail('shape'), 'premium_cloud');
+    const solid = (color: string) => sharp({ create: { width: 64, height: 64, channels: 3, background: color } }).jpeg().toBuffer();
+    const draw = async (references: Buffer[]) => {
+      const fields: [string, string][] = [['model', 'canvas-xl'], ['prompt', 'a quiet harbour'], ['aspectRatio', '1:1']];
+      for (const reference of references) fields.push(['referenceImages', `data:image/jpeg;base64,${reference.toString('base64')}`]);
+      const { body } = await generate(accessToken, fields);
+      const { channels } = await sharp(Buffer.from(await (await fetch(body.imageUrl as string)).arrayBuffer())).stats();
+      return channels.slice(0, 3).map((c) => c.mean);
+    };
+    const [plain, red, blue] = await Promise.all([draw([]), draw([await solid('#ff0000')]), draw([await solid('#0000ff')])]);
+    // The same prompt leans to each reference's colour.
+    expect(red[0] - blue[0]).toBeGreaterThan(60);
+    expect(blue[2] - red[2]).toBeGreaterThan(60);
+    expect(Math.abs(red[0] - plain[0]) + Math.abs(red[2] - plain[2])).toBeGreaterThan(40);
   });
 
   it.each([
@@ -150,6 +213,9 @@ describe('image generation', () => {
     ['an unknown ratio', [['model', 'canvas-xl'], ['prompt', 'p'], ['aspectRatio', '7:5']]],
     ['more references than the model takes', [['model', 'sketch-1'], ['prompt', 'p'], ['aspectRatio', '1:1'], ['referenceImages', asDataUrl(RED_444_40X30)], ['referenceImages', asDataUrl(RED_444_40X30)]]],
     ['a reference that is not a picture', [['model', 'canvas-xl'], ['prompt', 'p'], ['aspectRatio', '1:1'], ['referenceImages', 'data:image/jpeg;base64,aGVsbG8=']]],
+    ['a reference that is not a data URL', [['model', 'canvas-xl'], ['prompt', 'p'], ['aspectRatio', '1:1'], ['referenceImages', 'https://example.com/a.jpg']]],
+    ['a missing prompt', [['model', 'canvas-xl'], ['aspectRatio', '1:1']]],
+    ['a missing ratio', [['model', 'canvas-xl'], ['prompt', 'p']]],
   ] as [string, [string, string][]][])('refuses %s with 400 and counts nothing', async (_label, fields) => {
     const { accessToken } = await service.signIn(uniqueEmail('refuse'));
     const { status, body } = await generate(accessToken, fields);
@@ -178,6 +244,17 @@ describe('image generation', () => {
     expect((await service.request('DELETE', '/api/user/images', { token: owner.accessToken, body: { id } })).status).toBe(200);
     expect(((await service.request('GET', '/api/user/images', { token: owner.accessToken })).body as { images: unknown[] }).images).toEqual([]);
     expect((await fetch(body.imageUrl as string)).status).toBe(404);
+  });
+
+  it('refuses a body that is not a multipart form with 400', async () => {
+    const { accessToken } = await service.signIn(uniqueEmail('not-form'));
+    expect((await service.request('POST', '/api/generate-image', { token: accessToken, body: { model: 'canvas-xl' } })).status).toBe(400);
+    const lying = await fetch(`${service.origin}/api/generate-image`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'multipart/form-data; boundary=abc' },
+      body: '--abc\r\nContent-Disposition: form-data; name="model"\r\n\r\ncanvas',
+    });
+    expect(lying.status).toBe(400);
   });
 
   it('refuses an oversized upload with 413', async () => {

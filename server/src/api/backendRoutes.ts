@@ -1,17 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { ServiceContext } from '../context';
 import { isSignUpAllowed } from '../emailPolicy';
-import { apiError } from '../http/httpError';
+import { apiError, HttpError } from '../http/httpError';
 import { publicOrigin } from '../http/origin';
 import { parseJsonObject, readBody } from '../http/readBody';
 import { sendBytes, sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
-import { decodeDataUrl } from '../images/dataUrl';
 import { drawLogo } from '../images/drawPicture';
-import type { Rgb } from '../images/jpegInfo';
-import { pictureFacts } from '../images/pictureFacts';
+import type { GenerationForm } from '../images/pictureJobs';
 import { storePicture } from '../images/storePicture';
 import type { ImageRow } from '../store/images';
 import type { UserRow } from '../store/users';
@@ -27,6 +26,9 @@ import {
 import { checkOptionalUser, requireUser } from './requireUser';
 
 const MAX_PROMPT_LENGTH = 1500;
+
+/** How long the development fault "slow" holds a generation's answer, unless armed with a delay. */
+export const DEFAULT_SLOW_IMAGE_MS = 5000;
 
 export function usageJson(user: UserRow): Record<string, number> {
   const limits = PLAN_LIMITS[user.plan];
@@ -54,23 +56,17 @@ function userRecord(user: UserRow): Record<string, unknown> {
   };
 }
 
-/** The part of the parsed form used here (the global FormData typing differs between environments). */
-type Form = { get(name: string): unknown; getAll(name: string): unknown[] };
-
-async function readForm(ctx: RequestContext, limit: number): Promise<Form> {
+async function readForm(service: ServiceContext, ctx: RequestContext, limit: number): Promise<GenerationForm> {
   const contentType = ctx.req.headers['content-type'] ?? '';
   if (!/^multipart\/form-data;/i.test(contentType)) throw apiError(400, 'Expected a multipart/form-data body');
-  const body = await readBody(ctx.req, limit);
-  try {
-    return (await new Request('http://local/', { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(body) }).formData()) as unknown as Form;
-  } catch {
-    throw apiError(400, 'Malformed multipart body');
-  }
+  const form = await service.pictures.form(await readBody(ctx, limit), contentType);
+  if (!form) throw apiError(400, 'Malformed multipart body');
+  return form;
 }
 
 export function backendRoutes(service: ServiceContext): Route[] {
-  const { settings, users, images, imagesDir, log } = service;
-  const logoCache = new Map<string, Buffer>();
+  const { settings, users, images, imagesDir, faults, log } = service;
+  const logoCache = new Map<string, Promise<Buffer>>();
 
   function imageJson(origin: string, row: ImageRow): Record<string, unknown> {
     return {
@@ -87,48 +83,52 @@ export function backendRoutes(service: ServiceContext): Route[] {
 
   async function generateImage(ctx: RequestContext): Promise<void> {
     const user = requireUser(service, ctx);
-    const form = await readForm(ctx, settings.imageBodyLimit);
-    const field = (name: string) => {
-      const value = form.get(name);
-      return typeof value === 'string' ? value : undefined;
-    };
-    const model = IMAGE_MODELS.find((m) => m.id === field('model'));
+    const { fields, references } = await readForm(service, ctx, settings.imageBodyLimit);
+    const model = IMAGE_MODELS.find((m) => m.id === fields.model);
     if (!model) throw apiError(400, 'Unknown or missing image model');
-    const prompt = field('prompt') ?? '';
+    const prompt = fields.prompt ?? '';
     if (!prompt.trim()) throw apiError(400, 'A prompt is required');
     if (prompt.length > MAX_PROMPT_LENGTH) throw apiError(400, `The prompt may be at most ${MAX_PROMPT_LENGTH} characters long`);
-    const aspectRatio = field('aspectRatio') ?? '';
+    const aspectRatio = fields.aspectRatio ?? '';
     if (!ASPECT_RATIOS.includes(aspectRatio)) throw apiError(400, 'Unknown or missing aspect ratio');
-    const references = form.getAll('referenceImages');
     if (references.length > model.maxReferenceImages) {
       throw apiError(400, model.maxReferenceImages === 0
         ? `${model.name} does not take reference images`
         : `${model.name} accepts at most ${model.maxReferenceImages} reference images`);
     }
-    const referenceColors: Rgb[] = [];
+    const pictures: ArrayBuffer[] = [];
     for (const reference of references) {
-      const facts = typeof reference === 'string' && decodeDataUrl(reference) ? pictureFacts(reference) : null;
-      if (!facts) throw apiError(400, 'Each reference image must be a JPEG or PNG data URL');
-      if (facts.averageColor) referenceColors.push(facts.averageColor);
+      if (!reference) throw apiError(400, 'Each reference image must be a JPEG or PNG data URL');
+      pictures.push(reference);
     }
+    const fault = settings.dev ? faults.image.take(user.email) : undefined;
+    if (fault?.fault === 'refuse') throw apiError(500, 'The image service could not make this picture. Please try again.');
+    if (fault?.fault === 'refuse-no-error') throw new HttpError(500, { status: 'failed' });
+    if (fault?.fault === 'break') {
+      ctx.res.destroy();
+      return;
+    }
+    // Counted before the pictures are decoded, so refused work is never free.
     const limit = PLAN_LIMITS[user.plan].gen_image_usage;
     if (!users.consume(user.id, 'gen_image_usage', limit)) {
       throw apiError(429, 'You have reached the image generation limit of your plan. Upgrade to create more images.');
     }
     let row: ImageRow;
     try {
-      row = storePicture(service, user.id, prompt, model.name, aspectRatio, referenceColors);
+      row = await storePicture(service, user.id, prompt, model.name, aspectRatio, pictures);
+      if (fault?.fault === 'slow') await sleep(fault.delayMs ?? DEFAULT_SLOW_IMAGE_MS);
     } catch (error) {
       users.release(user.id, 'gen_image_usage');
       throw error;
     }
+    if (ctx.res.destroyed) return;
     log(`generated a ${aspectRatio} picture with ${model.id}`);
     send(ctx, { imageUrl: imageJson(publicOrigin(ctx.req, settings), row).imageUrl, id: row.id });
   }
 
   async function deleteImage(ctx: RequestContext): Promise<void> {
     const user = requireUser(service, ctx);
-    const input = parseJsonObject(await readBody(ctx.req, settings.jsonBodyLimit));
+    const input = parseJsonObject(await readBody(ctx, settings.jsonBodyLimit));
     const id = typeof input.id === 'string' && /^\d+$/.test(input.id) ? Number(input.id) : input.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw apiError(400, 'An image id is required');
     const row = images.deleteOwn(user.id, id);
@@ -138,33 +138,34 @@ export function backendRoutes(service: ServiceContext): Route[] {
   }
 
   async function checkEmail(ctx: RequestContext): Promise<void> {
-    const input = parseJsonObject(await readBody(ctx.req, settings.jsonBodyLimit));
+    const input = parseJsonObject(await readBody(ctx, settings.jsonBodyLimit));
     if (typeof input.email !== 'string' || !input.email) throw apiError(400, 'An email address is required');
     send(ctx, { isAllowed: isSignUpAllowed(input.email.trim(), settings.blockedDomains) });
   }
 
-  function serveImage(ctx: RequestContext): void {
+  async function serveImage(ctx: RequestContext): Promise<void> {
     const [fileName] = ctx.params;
     // The name pattern admits no path separators; the row check keeps deleted files unreachable.
     if (!images.exists(fileName)) throw apiError(404, 'Not found');
     let bytes: Buffer;
     try {
-      bytes = fs.readFileSync(path.join(imagesDir, fileName));
+      bytes = await fs.promises.readFile(path.join(imagesDir, fileName));
     } catch {
       throw apiError(404, 'Not found');
     }
     sendBytes(ctx.req, ctx.res, 200, 'image/png', bytes, { 'Cache-Control': 'private, max-age=31536000, immutable' });
   }
 
-  function serveLogo(ctx: RequestContext): void {
+  async function serveLogo(ctx: RequestContext): Promise<void> {
     const [name] = ctx.params;
-    const color = LOGO_COLORS[name];
-    if (!color) throw apiError(404, 'Not found');
-    let bytes = logoCache.get(name);
-    if (!bytes) {
-      bytes = drawLogo(color);
-      logoCache.set(name, bytes);
+    // Own entries only: a name such as "constructor" must not reach the object's prototype.
+    if (!Object.hasOwn(LOGO_COLORS, name)) throw apiError(404, 'Not found');
+    let drawing = logoCache.get(name);
+    if (!drawing) {
+      drawing = drawLogo(LOGO_COLORS[name]);
+      logoCache.set(name, drawing);
     }
+    const bytes = await drawing;
     sendBytes(ctx.req, ctx.res, 200, 'image/png', bytes, { 'Cache-Control': 'public, max-age=86400' });
   }
 

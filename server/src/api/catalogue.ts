@@ -1,4 +1,4 @@
-import type { Rgb } from '../images/jpegInfo';
+import type { Rgb } from '../images/pictureFacts';
 import type { Plan, UsageCounter } from '../store/users';
 
 export type AnswerStyle = 'markdown' | 'reasoning' | 'vision' | 'brief';

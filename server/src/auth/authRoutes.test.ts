@@ -1,6 +1,7 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { signJwt } from './jwt';
+import { authClient } from '../test-support/authClient';
 import { JWT_SECRET, PUBLISHABLE_KEY, startTestService, type TestService, uniqueEmail } from '../test-support/testService';
 
 let service: TestService;
@@ -10,15 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-/** Realtime is never used; Node 20 has no WebSocket, so it gets a stand-in that is never opened. */
-class NoWebSocket {}
-
-function client(): SupabaseClient {
-  return createClient(service.origin, PUBLISHABLE_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: NoWebSocket as unknown as NonNullable<NonNullable<Parameters<typeof createClient>[2]>['realtime']>['transport'] },
-  });
-}
+const client = (on: TestService = service): SupabaseClient => authClient(on.origin);
 
 async function latestCode(email: string): Promise<string> {
   const { body } = await service.request('GET', `/dev/mailbox?email=${encodeURIComponent(email)}`);
@@ -54,9 +47,10 @@ describe('one-time code sign-in', () => {
     const { data: me } = await supabase.auth.getUser(verified.data.session?.access_token);
     expect(me.user?.id).toBe(verified.data.session?.user.id);
 
-    // The code is spent, and the account now exists for a code without sign-up.
+    // The code is spent, and the account now exists: a code without sign-up is refused only
+    // because the last one was sent less than a minute ago.
     expect((await client().auth.verifyOtp({ email, token: code, type: 'email' })).error?.code).toBe('otp_expired');
-    expect((await client().auth.signInWithOtp({ email, options: { shouldCreateUser: false } })).error).toBeNull();
+    expect((await client().auth.signInWithOtp({ email, options: { shouldCreateUser: false } })).error?.code).toBe('over_email_send_rate_limit');
   });
 
   it('kills a code after too many wrong guesses', async () => {
@@ -142,9 +136,19 @@ describe('ID-token sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('rotates refresh tokens: each works once, and reuse ends the session', async () => {
-    const supabase = client();
-    const first = await supabase.auth.signInWithIdToken({ provider: 'google', token: await googleToken(uniqueEmail('refresh')) });
+  it('rotates refresh tokens: each works once, and reuse after the grace window ends the session', async () => {
+    const noGrace = await startTestService({ refreshReuseGraceMs: 0 });
+    try {
+      await rotationWithoutGrace(noGrace);
+    } finally {
+      await noGrace.close();
+    }
+  });
+
+  async function rotationWithoutGrace(service: TestService): Promise<void> {
+    const client = () => authClient(service.origin);
+    const { body } = await service.request('POST', '/dev/google-token', { body: { email: uniqueEmail('refresh') } });
+    const first = await client().auth.signInWithIdToken({ provider: 'google', token: (body as { idToken: string }).idToken });
     const firstRefresh = first.data.session?.refresh_token as string;
 
     const second = await client().auth.refreshSession({ refresh_token: firstRefresh });
@@ -160,7 +164,7 @@ describe('sessions', () => {
     expect((await service.request('GET', '/api/user', { token: secondSession?.access_token })).status).toBe(401);
 
     expect((await client().auth.refreshSession({ refresh_token: 'never-issued' })).error?.code).toBe('refresh_token_not_found');
-  });
+  }
 
   it('signs out on this device only: that session ends, others stay', async () => {
     const email = uniqueEmail('logout');

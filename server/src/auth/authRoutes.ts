@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import { isSignUpAllowed, isValidEmail } from '../emailPolicy';
 import { HttpError } from '../http/httpError';
+import { createRateLimiter } from '../http/rateLimiter';
 import { parseJsonObject, readBody } from '../http/readBody';
 import { sendEmpty, sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
@@ -27,6 +28,9 @@ function text(value: unknown): string | undefined {
 
 export function authRoutes(service: ServiceContext): Route[] {
   const { settings, users, sessions, tokens, identity, codes, mailbox, log } = service;
+  const passwordWindowMs = settings.passwordWindowSeconds * 1000;
+  const failuresPerAddress = createRateLimiter({ limit: settings.passwordFailuresPerAddress, windowMs: passwordWindowMs });
+  const failuresPerClient = createRateLimiter({ limit: settings.passwordFailuresPerClient, windowMs: passwordWindowMs });
 
   /** Every auth request must carry the project's publishable key, as the hosted gateway demands. */
   function checkApiKey(ctx: RequestContext): void {
@@ -41,7 +45,7 @@ export function authRoutes(service: ServiceContext): Route[] {
   }
 
   async function body(ctx: RequestContext, fail: AuthErrorFactory): Promise<Record<string, unknown>> {
-    const raw = await readBody(ctx.req, AUTH_BODY_LIMIT, () => fail(413, 'request_too_large', 'Request body too large'));
+    const raw = await readBody(ctx, AUTH_BODY_LIMIT, () => fail(413, 'request_too_large', 'Request body too large'));
     return parseJsonObject(raw, (message) => fail(400, 'bad_json', message));
   }
 
@@ -78,6 +82,12 @@ export function authRoutes(service: ServiceContext): Route[] {
         throw fail(422, 'signup_disabled', 'Signups not allowed for this email domain');
       }
     }
+    const refusal = codes.sendRefusal(email);
+    if (refusal) {
+      const error = fail(429, 'over_email_send_rate_limit', refusal.message);
+      error.headers['Retry-After'] = String(refusal.retryAfterSeconds);
+      throw error;
+    }
     const code = codes.issue(email, createUser);
     mailbox.deliver(email, code);
     log(`one-time code issued for ${maskEmail(email)} (see the development mailbox)`);
@@ -102,14 +112,29 @@ export function authRoutes(service: ServiceContext): Route[] {
     reply(ctx, 200, tokens.signIn(user, 'otp'));
   }
 
-  function passwordGrant(input: Record<string, unknown>, fail: AuthErrorFactory): Record<string, unknown> {
+  /**
+   * Failed guesses are limited per address and per client address; an unknown address costs what
+   * a known one does, so neither the answer nor its timing tells whether an account exists.
+   */
+  async function passwordGrant(ctx: RequestContext, input: Record<string, unknown>, fail: AuthErrorFactory): Promise<Record<string, unknown>> {
     const email = normalizeEmail(text(input.email) ?? '');
     const password = text(input.password);
     if (!email || !password) throw fail(400, 'validation_failed', 'Sign in requires an email and a password');
+    const client = ctx.req.socket.remoteAddress ?? 'unknown';
+    const limited = [failuresPerAddress.blocked(email), failuresPerClient.blocked(client)].find((check) => check.blocked);
+    if (limited?.blocked) {
+      const error = fail(429, 'over_request_rate_limit', 'Request rate limit reached');
+      error.headers['Retry-After'] = String(limited.retryAfterSeconds);
+      throw error;
+    }
     const user = users.findByEmail(email);
-    if (!user || !verifyPassword(password, user.password_hash)) {
+    const matches = await verifyPassword(password, user?.password_hash);
+    if (!user || !matches) {
+      failuresPerAddress.count(email);
+      failuresPerClient.count(client);
       throw fail(400, 'invalid_credentials', 'Invalid login credentials');
     }
+    failuresPerAddress.clear(email);
     log(`signed in ${maskEmail(email)} with a password`);
     return tokens.signIn(user, 'password');
   }
@@ -124,7 +149,12 @@ export function authRoutes(service: ServiceContext): Route[] {
     const check = identity.verify(provider as IdentityProvider, idToken, text(input.nonce));
     if (!check.ok) throw fail(400, 'bad_id_token', check.message);
     const email = normalizeEmail(check.claims.email);
-    const user = users.findByEmail(email) ?? users.create({ email, provider, fullName: check.claims.name });
+    let user = users.findByEmail(email);
+    if (!user) {
+      // Signing up through a provider follows the same domain rule as signing up by e-mail.
+      if (!isSignUpAllowed(email, settings.blockedDomains)) throw fail(422, 'signup_disabled', 'Signups not allowed for this email domain');
+      user = users.create({ email, provider, fullName: check.claims.name });
+    }
     log(`signed in ${maskEmail(email)} with ${provider}`);
     return tokens.signIn(user, provider);
   }
@@ -145,7 +175,7 @@ export function authRoutes(service: ServiceContext): Route[] {
     checkApiKey(ctx);
     const grant = ctx.url.searchParams.get('grant_type');
     const input = await body(ctx, fail);
-    if (grant === 'password') return reply(ctx, 200, passwordGrant(input, fail));
+    if (grant === 'password') return reply(ctx, 200, await passwordGrant(ctx, input, fail));
     if (grant === 'id_token') return reply(ctx, 200, idTokenGrant(input, fail));
     if (grant === 'refresh_token') return reply(ctx, 200, refreshGrant(input, fail));
     throw fail(400, 'unsupported_grant_type', `Unsupported grant type ${grant ?? '(none)'}`);

@@ -7,6 +7,8 @@ export type SigningKeys = {
   accessToken: Buffer;
   /** Signs the ID tokens of the development Google and Apple sign-in stand-ins. */
   identityProvider: Buffer;
+  /** Seals a used refresh token's successor for the reuse grace window (AES-256). */
+  refreshTokenSeal: Buffer;
 };
 
 /**
@@ -28,5 +30,5 @@ export function loadSigningKeys(dataDir: string, configured: string | null): Sig
     }
   }
   const derive = (label: string) => createHmac('sha256', secret).update(label).digest();
-  return { accessToken: Buffer.from(secret, 'utf8'), identityProvider: derive('identity-provider') };
+  return { accessToken: Buffer.from(secret, 'utf8'), identityProvider: derive('identity-provider'), refreshTokenSeal: derive('refresh-token-seal') };
 }

@@ -1,6 +1,7 @@
 import { CHAT_MODELS, type ChatModel, TOOLS } from '../api/catalogue';
 import { apiError } from '../http/httpError';
-import { pictureFacts, type PictureFacts } from '../images/pictureFacts';
+import { decodeDataUrl } from '../images/dataUrl';
+import type { PictureFacts } from '../images/pictureFacts';
 
 export type ChatTurn = {
   model: ChatModel;
@@ -14,6 +15,9 @@ export type ChatTurn = {
 
 const MAX_MESSAGES = 500;
 
+/** One compressed picture (1200 pixels wide, JPEG quality 0.7) as a data URL stays well below this. */
+export const MAX_PICTURE_DATA_URL_LENGTH = 2 * 1024 * 1024;
+
 function partsOf(content: unknown, role: string): { text: string; image: string | null } {
   if (typeof content === 'string') return { text: content, image: null };
   if (role !== 'user' || !Array.isArray(content)) throw apiError(400, 'Message content must be text, or a list of parts for a user message');
@@ -23,14 +27,21 @@ function partsOf(content: unknown, role: string): { text: string; image: string 
     if (typeof part !== 'object' || part === null) throw apiError(400, 'Each content part must be an object');
     const { type } = part as { type?: unknown };
     if (type === 'text' && typeof (part as { text?: unknown }).text === 'string') text += (part as { text: string }).text;
-    else if (type === 'image' && typeof (part as { image?: unknown }).image === 'string') image = (part as { image: string }).image;
+    else if (type === 'image' && typeof (part as { image?: unknown }).image === 'string') {
+      image = (part as { image: string }).image;
+      if (image.length > MAX_PICTURE_DATA_URL_LENGTH) throw apiError(413, 'The attached picture is too large');
+    }
     else throw apiError(400, 'Content parts must be {type:"text", text} or {type:"image", image}');
   }
   return { text, image };
 }
 
 /** Checks a chat request body and reduces it to what the demo answer needs. */
-export function parseChatRequest(body: Record<string, unknown>): ChatTurn {
+/** `readPicture` tells what an attached picture's bytes hold (null when they are no picture). */
+export async function parseChatRequest(
+  body: Record<string, unknown>,
+  readPicture: (bytes: Buffer) => Promise<PictureFacts | null>,
+): Promise<ChatTurn> {
   const model = CHAT_MODELS.find((m) => m.id === body.model);
   if (typeof body.model !== 'string' || !body.model) throw apiError(400, 'A model is required');
   if (!model) throw apiError(400, `Unknown model ${body.model.slice(0, 60)}`);
@@ -59,7 +70,8 @@ export function parseChatRequest(body: Record<string, unknown>): ChatTurn {
   });
   let picture: PictureFacts | null = null;
   if (last.image) {
-    picture = pictureFacts(last.image);
+    const decoded = decodeDataUrl(last.image);
+    picture = decoded ? await readPicture(decoded.bytes) : null;
     if (!picture) throw apiError(400, 'The attached picture must be a JPEG or PNG data URL');
   }
   if (!last.text.trim() && !last.image) throw apiError(400, 'The message is empty');

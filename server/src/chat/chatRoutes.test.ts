@@ -117,12 +117,34 @@ describe('chat refusals and usage', () => {
     ['parts on an assistant message', { model: 'swift-2', messages: [{ role: 'assistant', content: [{ type: 'text', text: 'x' }] }, { role: 'user', content: 'a' }] }],
     ['an unknown tool', ask('hi', 'swift-2', ['shell'])],
     ['a picture that is not a data URL', { model: 'vista-1', messages: [{ role: 'user', content: [{ type: 'text', text: 'x' }, { type: 'image', image: 'file:///etc/passwd' }] }] }],
+    ['a data URL that is no picture', { model: 'vista-1', messages: [{ role: 'user', content: [{ type: 'text', text: 'x' }, { type: 'image', image: 'data:image/jpeg;base64,aGVsbG8=' }] }] }],
   ])('answers 400 with an error text for %s, counting nothing', async (_label, body) => {
     const { accessToken } = await service.signIn(uniqueEmail('bad-chat'));
     const reply = await chat(accessToken, body);
     expect(reply.status).toBe(400);
     expect(JSON.parse(reply.text)).toEqual({ error: expect.any(String) });
     expect((await usage(accessToken)).basicUsage).toBe(0);
+  });
+
+  it('refuses a picture larger than a compressed one can be with 413', async () => {
+    const { accessToken } = await service.signIn(uniqueEmail('big-picture'));
+    const image = `data:image/jpeg;base64,${'A'.repeat(3 * 1024 * 1024)}`;
+    const reply = await chat(accessToken, { model: 'vista-1', messages: [{ role: 'user', content: [{ type: 'text', text: 'x' }, { type: 'image', image }] }] });
+    expect(reply.status).toBe(413);
+    expect(JSON.parse(reply.text)).toEqual({ error: expect.any(String) });
+  });
+
+  it('counts pictures of the image tool against the image quota, and makes none past it', async () => {
+    const { accessToken } = await service.signIn(uniqueEmail('tool-quota'), 'free', { genImageUsage: 4 });
+    const drawn = await chat(accessToken, ask('a lighthouse', 'swift-2', ['image_generation']));
+    expect(answerText(drawn.events)).toMatch(/!\[[^\]]*\]\(http/);
+    expect((await usage(accessToken)).genImageUsage).toBe(5);
+
+    const refused = await chat(accessToken, ask('another lighthouse', 'swift-2', ['image_generation']));
+    expect(refused.events.find((e) => e?.type === 'error')?.message).toContain('limit');
+    expect(answerText(refused.events)).not.toMatch(/!\[/);
+    expect(refused.events.at(-1)).toEqual({ type: 'done' });
+    expect((await usage(accessToken)).genImageUsage).toBe(5);
   });
 
   it('answers 401 without a valid token', async () => {
@@ -190,7 +212,27 @@ describe('development faults', () => {
     expect((await chat(target.accessToken, ask('again'))).events.at(-1)).toEqual({ type: 'done' });
   });
 
-  it('refuses an unknown fault', async () => {
+  it('refuses an unknown fault, and long-answer options out of range', async () => {
     expect((await arm(uniqueEmail('x'), 'explode')).status).toBe(400);
+    for (const options of [{ length: 0 }, { length: 'long' }, { piecesPerSecond: 0.5 }]) {
+      expect((await service.request('POST', '/dev/faults', { body: { email: uniqueEmail('x'), fault: 'long-answer', ...options } })).status).toBe(400);
+    }
+  });
+
+  it('long-answer streams markdown of about the asked length, mixing every block kind, in many small pieces', async () => {
+    const { email, accessToken } = await service.signIn(uniqueEmail('long'));
+    await service.request('POST', '/dev/faults', { body: { email, fault: 'long-answer', length: 6000, piecesPerSecond: 2000 } });
+    const { events } = await chat(accessToken, ask('write a lot'));
+    const text = answerText(events);
+    expect(text.length).toBeGreaterThan(5500);
+    expect(text.length).toBeLessThanOrEqual(6000);
+    expect(text).toMatch(/^## /m);
+    expect(text).toMatch(/^- /m);
+    expect(text).toMatch(/^1\. /m);
+    expect(text).toMatch(/^\|---/m);
+    expect(text).toContain('```ts');
+    const pieceCount = events.filter((e) => e?.type === 'text-delta').length;
+    expect(pieceCount).toBeGreaterThan(200);
+    expect(events.at(-1)).toEqual({ type: 'done' });
   });
 });

@@ -5,26 +5,32 @@ import { requireUser } from '../api/requireUser';
 import type { ServiceContext } from '../context';
 import { apiError } from '../http/httpError';
 import { publicOrigin } from '../http/origin';
-import { parseJsonObject, readBody } from '../http/readBody';
+import { parseJsonObject, readBody, releaseBody } from '../http/readBody';
 import { baseHeaders, sendBytes } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import { pictureUrl, storePicture } from '../images/storePicture';
 import { maskEmail } from '../log';
+import type { UserRow } from '../store/users';
 import { parseChatRequest } from './chatRequest';
-import { type AnswerStep, composeAnswer } from './demoAnswer';
+import { type AnswerStep, composeAnswer, pieces } from './demoAnswer';
+import { longAnswer } from './longAnswer';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export const LONG_ANSWER_DEFAULTS = { length: 50000, piecesPerSecond: 100 };
 
 export function chatRoutes(service: ServiceContext): Route[] {
   const { settings, users, faults, log } = service;
 
   async function completions(ctx: RequestContext): Promise<void> {
     const user = requireUser(service, ctx);
-    const turn = parseChatRequest(parseJsonObject(await readBody(ctx.req, settings.chatBodyLimit)));
+    const turn = await parseChatRequest(parseJsonObject(await readBody(ctx, settings.chatBodyLimit)), (bytes) => service.pictures.facts(bytes));
+    releaseBody(ctx);
     if (!turn.model.plans.includes(user.plan)) {
       throw apiError(403, `${turn.model.name} is available on premium plans. Upgrade your plan to use it.`);
     }
-    const fault = faults.take(user.email);
+    const armed = faults.chat.take(user.email);
+    const fault = armed?.fault;
     if (fault === 'refuse-403') throw apiError(403, 'Your plan does not allow this request. Upgrade to continue.');
     if (fault === 'refuse-429') throw apiError(429, 'You have reached your usage limit. Upgrade your plan for more.');
     if (fault === 'refuse-not-json') {
@@ -50,15 +56,22 @@ export function chatRoutes(service: ServiceContext): Route[] {
     });
     res.flushHeaders();
 
-    const steps = composeAnswer(turn);
+    const long = fault === 'long-answer'
+      ? { length: armed?.length ?? LONG_ANSWER_DEFAULTS.length, piecesPerSecond: armed?.piecesPerSecond ?? LONG_ANSWER_DEFAULTS.piecesPerSecond }
+      : null;
+    const steps: AnswerStep[] = long
+      ? pieces(longAnswer(long.length)).map((textDelta) => ({ type: 'text-delta', textDelta }))
+      : composeAnswer(turn);
     const textSteps = steps.filter((s) => s.type === 'text-delta').length;
     const pieceDelay = fault === 'slow-stream' ? settings.slowStreamDelayMs : settings.streamDelayMs;
+    const started = Date.now();
     let textSent = 0;
-    for (const step of steps) {
+    for (const [index, step] of steps.entries()) {
       if (closed) return;
-      await wait(pieceDelay);
+      // A long answer keeps its rate by the clock, so timer slack does not add up over thousands of pieces.
+      await wait(long ? started + ((index + 1) * 1000) / long.piecesPerSecond - Date.now() : pieceDelay);
       if (closed) return;
-      const payload = stepPayload(ctx, step, user.id, turn.model.name);
+      const payload = await stepPayload(ctx, step, user, turn.model.name);
       write(res, JSON.stringify(payload));
       if (payload.type !== 'text-delta') continue;
       textSent++;
@@ -77,10 +90,20 @@ export function chatRoutes(service: ServiceContext): Route[] {
     res.end();
   }
 
-  function stepPayload(ctx: RequestContext, step: AnswerStep, userId: string, modelName: string): Record<string, unknown> {
+  /** The image tool makes a real picture, counted against the image quota like any generation. */
+  async function stepPayload(ctx: RequestContext, step: AnswerStep, user: UserRow, modelName: string): Promise<Record<string, unknown>> {
     if (step.type !== 'image-tool') return step;
-    const row = storePicture(service, userId, step.prompt.slice(0, 1500), modelName, '1:1', []);
-    return { type: 'text-delta', textDelta: `![Generated image](${pictureUrl(publicOrigin(ctx.req, settings), row)})\n\n` };
+    if (!users.consume(user.id, 'gen_image_usage', PLAN_LIMITS[user.plan].gen_image_usage)) {
+      return { type: 'error', message: 'You have reached the image generation limit of your plan, so no picture was made.' };
+    }
+    try {
+      const row = await storePicture(service, user.id, step.prompt.slice(0, 1500), modelName, '1:1', []);
+      return { type: 'text-delta', textDelta: `![Generated image](${pictureUrl(publicOrigin(ctx.req, settings), row)})\n\n` };
+    } catch (error) {
+      users.release(user.id, 'gen_image_usage');
+      log(`image tool failed: ${error instanceof Error ? error.message : String(error)}`);
+      return { type: 'error', message: 'The picture could not be made.' };
+    }
   }
 
   return [{ method: 'POST', path: '/api/v3/chat/completions', handler: completions }];

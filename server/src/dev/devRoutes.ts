@@ -7,7 +7,7 @@ import { parseJsonObject, readBody } from '../http/readBody';
 import { sendBytes, sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import { isPlan, normalizeEmail, type UsageCounter } from '../store/users';
-import { FAULTS, isFault } from './faults';
+import { type Armed, FAULTS, IMAGE_FAULTS, isFault, isImageFault } from './faults';
 import { googleSignInPage } from './googleSignInPage';
 import { RELAY_REQUEST_PATTERN, createGoogleSignInRelay } from './googleSignInRelay';
 
@@ -23,7 +23,7 @@ export function devRoutes(service: ServiceContext): Route[] {
 
   const relay = createGoogleSignInRelay();
 
-  const json = async (ctx: RequestContext) => parseJsonObject(await readBody(ctx.req, settings.jsonBodyLimit));
+  const json = async (ctx: RequestContext) => parseJsonObject(await readBody(ctx, settings.jsonBodyLimit));
   const send = (ctx: RequestContext, body: unknown) => sendJson(ctx.req, ctx.res, 200, body);
 
   function emailOf(value: unknown): string {
@@ -31,12 +31,45 @@ export function devRoutes(service: ServiceContext): Route[] {
     return normalizeEmail(value);
   }
 
+  /** A whole number within bounds, or undefined when the field is absent. */
+  function optionalCount(input: Record<string, unknown>, name: string, min: number, max: number): number | undefined {
+    const value = input[name];
+    if (value === undefined) return undefined;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+      throw apiError(400, `${name} must be a whole number from ${min} to ${max}`);
+    }
+    return value;
+  }
+
   async function setFault(ctx: RequestContext): Promise<void> {
     const input = await json(ctx);
     const email = emailOf(input.email);
     if (!isFault(input.fault)) throw apiError(400, `fault must be one of: ${FAULTS.join(', ')}`);
-    faults.arm(email, input.fault);
-    send(ctx, { email, fault: input.fault });
+    const armed: Armed<typeof input.fault> = { fault: input.fault };
+    if (input.fault === 'long-answer') {
+      armed.length = optionalCount(input, 'length', 1, 2_000_000);
+      armed.piecesPerSecond = optionalCount(input, 'piecesPerSecond', 1, 10_000);
+    }
+    faults.chat.arm(email, armed);
+    send(ctx, { email, ...armed });
+  }
+
+  async function setImageFault(ctx: RequestContext): Promise<void> {
+    const input = await json(ctx);
+    const email = emailOf(input.email);
+    if (!isImageFault(input.fault)) throw apiError(400, `fault must be one of: ${IMAGE_FAULTS.join(', ')}`);
+    const armed: Armed<typeof input.fault> = { fault: input.fault };
+    if (input.fault === 'slow') armed.delayMs = optionalCount(input, 'delayMs', 0, 600_000);
+    faults.image.arm(email, armed);
+    send(ctx, { email, ...armed });
+  }
+
+  /** Ends every session of the user at once: refreshes are refused and access tokens stop working. */
+  async function endSessions(ctx: RequestContext): Promise<void> {
+    const email = emailOf((await json(ctx)).email);
+    const user = users.findByEmail(email);
+    if (!user) throw apiError(404, 'User not found');
+    send(ctx, { email, ended: service.sessions.revokeAllOf(user.id) });
   }
 
   async function upsertUser(ctx: RequestContext): Promise<void> {
@@ -131,6 +164,8 @@ export function devRoutes(service: ServiceContext): Route[] {
         }),
     },
     { method: 'POST', path: '/dev/faults', handler: setFault },
+    { method: 'POST', path: '/dev/image-faults', handler: setImageFault },
+    { method: 'POST', path: '/dev/sessions/end', handler: endSessions },
     {
       method: 'POST',
       path: '/dev/config',

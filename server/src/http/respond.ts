@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { corsOriginOf } from './cors';
+
 const ALLOWED_HEADERS = [
   'authorization',
   'apikey',
@@ -31,13 +33,9 @@ export function baseHeaders(req: IncomingMessage): Record<string, string> {
     'Access-Control-Expose-Headers': 'x-supabase-api-version, content-length, content-type',
     Vary: 'Origin',
   };
-  const origin = req.headers.origin;
-  if (typeof origin === 'string' && origin) {
-    headers['Access-Control-Allow-Origin'] = origin;
-    headers['Access-Control-Allow-Credentials'] = 'true';
-  } else {
-    headers['Access-Control-Allow-Origin'] = '*';
-  }
+  // The client sends bearer tokens, never cookies, so credentials are not allowed.
+  const origin = corsOriginOf(req);
+  if (origin) headers['Access-Control-Allow-Origin'] = origin;
   return headers;
 }
 
@@ -47,6 +45,11 @@ export function sendPreflight(req: IncomingMessage, res: ServerResponse): void {
     .map((name) => name.trim().toLowerCase())
     .filter((name) => /^[a-z0-9-]+$/.test(name));
   const allowed = Array.from(new Set([...ALLOWED_HEADERS, ...requested]));
+  if (!corsOriginOf(req)) {
+    res.writeHead(204, baseHeaders(req));
+    res.end();
+    return;
+  }
   res.writeHead(204, {
     ...baseHeaders(req),
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',

@@ -1,11 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { BodyBudget } from './bodyBudget';
+
 export type RequestContext = {
   req: IncomingMessage;
   res: ServerResponse;
   url: URL;
   /** Captured groups of the route's pattern. */
   params: string[];
+  /** Shared bound on the request bytes buffered at once. */
+  budget: BodyBudget;
 };
 
 export type Handler = (ctx: RequestContext) => Promise<void> | void;

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
+import sharp, { type OverlayOptions } from 'sharp';
 
-import type { Rgb } from './jpegInfo';
-import { encodePng } from './png';
-import { namedColor } from './pictureFacts';
+import { colorHex, namedColor, type Rgb, UPLOAD_INPUT } from './pictureFacts';
 
 const LONG_SIDE = 768;
 
@@ -22,75 +21,67 @@ function hsl(h: number, s: number, l: number): Rgb {
   return [f(0), f(8), f(4)];
 }
 
-/** Colours for a picture: colour words of the prompt, the reference pictures' colours, then hues from the prompt. */
-function paletteFor(prompt: string, referenceColors: Rgb[], seed: Buffer): Rgb[] {
+/** Colours for a picture: colour words of the prompt, then hues drawn from the prompt. */
+function paletteFor(prompt: string, seed: Buffer): Rgb[] {
   const palette: Rgb[] = [];
   for (const word of prompt.toLowerCase().match(/[a-z]+/g) ?? []) {
     const color = namedColor(word === 'gray' ? 'grey' : word);
     if (color) palette.push(color);
   }
-  palette.push(...referenceColors);
-  for (let i = 0; palette.length < 5; i++) palette.push(hsl((seed[i] / 255) * 360, 0.55 + seed[i + 8] / 1000, 0.35 + seed[i + 16] / 800));
+  for (let i = 0; palette.length < 8; i++) palette.push(hsl((seed[i] / 255) * 360, 0.55 + seed[i + 8] / 1000, 0.35 + seed[i + 16] / 800));
   return palette;
 }
 
-const mix = (a: number, b: number, t: number) => a + (b - a) * t;
+/** A gradient between two prompt colours with soft discs in the others, as SVG. */
+function promptLayer(prompt: string, width: number, height: number, opacity: number): Buffer {
+  const seed = createHash('sha256').update(prompt).digest();
+  const [top, bottom, ...rest] = paletteFor(prompt, seed).map(colorHex);
+  const short = Math.min(width, height);
+  const discs = rest.slice(0, 6).map((color, i) => {
+    const x = ((seed[24 + i] / 255) * width).toFixed(1);
+    const y = ((seed[(28 + i) % 32] / 255) * height).toFixed(1);
+    const r = ((0.15 + seed[(12 + i) % 32] / 600) * short).toFixed(1);
+    return `<radialGradient id="d${i}"><stop offset="0" stop-color="${color}" stop-opacity="0.85"/><stop offset="1" stop-color="${color}" stop-opacity="0"/></radialGradient><circle cx="${x}" cy="${y}" r="${r}" fill="url(#d${i})"/>`;
+  });
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>` +
+      `<g opacity="${opacity}"><rect width="${width}" height="${height}" fill="url(#g)"/>${discs.join('')}</g></svg>`,
+  );
+}
 
 /**
- * Draws a deterministic abstract picture for a prompt: a gradient between two of its colours with
- * soft discs in the others, so different prompts and references give visibly different pictures.
+ * Draws a deterministic picture for a prompt. Reference pictures are laid side by side under the
+ * prompt's colours, so an edit visibly keeps what its reference shows. All work runs in libvips on
+ * the thread pool.
  */
-export function drawPicture(prompt: string, ratio: string, referenceColors: Rgb[]): { png: Buffer; width: number; height: number } {
+export async function drawPicture(prompt: string, ratio: string, references: Buffer[]): Promise<{ png: Buffer; width: number; height: number }> {
   const { width, height } = sizeForRatio(ratio);
-  const seed = createHash('sha256').update(prompt).digest();
-  const palette = paletteFor(prompt, referenceColors, seed);
-  const [top, bottom, ...rest] = palette;
-  const discs = rest.slice(0, 6).map((color, i) => ({
-    color,
-    x: (seed[24 + i] / 255) * width,
-    y: (seed[(28 + i) % 32] / 255) * height,
-    r: (0.15 + seed[(12 + i) % 32] / 600) * Math.min(width, height),
-  }));
-  const pixels = new Uint8Array(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    const t = y / (height - 1 || 1);
-    for (let x = 0; x < width; x++) {
-      let r = mix(top[0], bottom[0], t);
-      let g = mix(top[1], bottom[1], t);
-      let b = mix(top[2], bottom[2], t);
-      for (const disc of discs) {
-        const d = Math.hypot(x - disc.x, y - disc.y) / disc.r;
-        if (d < 1) {
-          const alpha = 0.85 * (1 - d * d);
-          r = mix(r, disc.color[0], alpha);
-          g = mix(g, disc.color[1], alpha);
-          b = mix(b, disc.color[2], alpha);
-        }
-      }
-      const i = (y * width + x) * 3;
-      pixels[i] = r;
-      pixels[i + 1] = g;
-      pixels[i + 2] = b;
-    }
+  const layers: OverlayOptions[] = [];
+  const landscape = width >= height;
+  const count = references.length;
+  for (let i = 0; i < count; i++) {
+    // Each reference gets an equal strip across the longer side.
+    const start = Math.round(((landscape ? width : height) * i) / count);
+    const end = Math.round(((landscape ? width : height) * (i + 1)) / count);
+    const strip = landscape ? { width: end - start, height } : { width, height: end - start };
+    const input = await sharp(references[i], UPLOAD_INPUT).rotate().resize({ ...strip, fit: 'cover' }).removeAlpha().png().toBuffer();
+    layers.push({ input, left: landscape ? start : 0, top: landscape ? 0 : start });
   }
-  return { png: encodePng(width, height, 3, pixels), width, height };
+  layers.push({ input: promptLayer(prompt, width, height, count ? 0.45 : 1), left: 0, top: 0 });
+  const png = await sharp({ create: { width, height, channels: 3, background: '#808080' } })
+    .composite(layers)
+    .png()
+    .toBuffer();
+  return { png, width, height };
 }
 
 /** A round logo in one colour with a lighter ring, on a transparent ground. */
-export function drawLogo(color: Rgb, size = 96): Buffer {
-  const pixels = new Uint8Array(size * size * 4);
-  const c = (size - 1) / 2;
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const d = Math.hypot(x - c, y - c) / (size / 2);
-      const i = (y * size + x) * 4;
-      if (d > 1) continue;
-      const ring = d > 0.55 && d < 0.7;
-      pixels[i] = ring ? 255 : color[0];
-      pixels[i + 1] = ring ? 255 : color[1];
-      pixels[i + 2] = ring ? 255 : color[2];
-      pixels[i + 3] = d > 0.96 ? Math.round(255 * (1 - d) * 25) : 255;
-    }
-  }
-  return encodePng(size, size, 4, pixels);
+export function drawLogo(color: Rgb, size = 96): Promise<Buffer> {
+  const c = size / 2;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">` +
+    `<circle cx="${c}" cy="${c}" r="${c}" fill="${colorHex(color)}"/>` +
+    `<circle cx="${c}" cy="${c}" r="${c * 0.625}" fill="none" stroke="#ffffff" stroke-width="${c * 0.15}"/></svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
 }

@@ -1,24 +1,24 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import type { ServiceContext } from '../context';
+import { apiError } from '../http/httpError';
 import type { ImageRow } from '../store/images';
-import { drawPicture } from './drawPicture';
-import type { Rgb } from './jpegInfo';
 
 /** Draws a picture, keeps it under an unguessable file name and records it in the user's history. */
-export function storePicture(
+export async function storePicture(
   service: ServiceContext,
   userId: string,
   prompt: string,
   modelName: string,
   aspectRatio: string,
-  colors: Rgb[],
-): ImageRow {
-  const { png } = drawPicture(prompt, aspectRatio, colors);
+  references: ArrayBuffer[],
+): Promise<ImageRow> {
+  const png = await service.pictures.draw(prompt, aspectRatio, references);
+  if (!png) throw apiError(400, 'Each reference image must be a JPEG or PNG data URL');
   const fileName = `${randomBytes(16).toString('hex')}.png`;
-  fs.writeFileSync(path.join(service.imagesDir, fileName), png);
+  await fs.writeFile(path.join(service.imagesDir, fileName), png);
   return service.images.add({ user_id: userId, file_name: fileName, prompt, model_name: modelName, aspect_ratio: aspectRatio });
 }
 

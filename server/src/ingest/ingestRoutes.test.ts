@@ -78,3 +78,47 @@ describe('analytics ingestion', () => {
     expect((await fetch(`${service.origin}/ingest/array/phc_other/config`)).status).toBe(401);
   });
 });
+
+describe('intake caps', () => {
+  const events = (distinctId: string, count: number) => ({
+    api_key: POSTHOG_KEY,
+    batch: Array.from({ length: count }, (_, i) => ({ event: `e${i}`, distinct_id: distinctId, properties: {} })),
+  });
+
+  it('limits events per project key per minute, answering 429 with Retry-After and storing nothing more', async () => {
+    const capped = await startTestService({ ingestEventsPerMinute: 5 });
+    try {
+      const send = (body: unknown) => fetch(`${capped.origin}/ingest/batch/`, { method: 'POST', body: JSON.stringify(body) });
+      expect((await send(events('rate', 3))).status).toBe(200);
+      const refused = await send(events('rate', 3));
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect((await send(events('rate', 2))).status).toBe(200);
+      expect((await send(events('rate', 1))).status).toBe(429);
+      expect(((await capped.request('GET', '/dev/analytics?distinctId=rate')).body as { events: unknown[] }).events).toHaveLength(5);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('drops the oldest events past the stored total', async () => {
+    const capped = await startTestService({ ingestMaxStoredEvents: 4 });
+    try {
+      for (const count of [3, 3]) {
+        await fetch(`${capped.origin}/ingest/batch/`, { method: 'POST', body: JSON.stringify(events('total', count)) });
+      }
+      const stored = (await capped.request('GET', '/dev/analytics?distinctId=total')).body as { events: { event: string }[] };
+      expect(stored.events.map((e) => e.event)).toEqual(['e2', 'e0', 'e1', 'e2']);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('refuses an oversized batch, and a small gzip body that unpacks too far, with 413', async () => {
+    const big = { api_key: POSTHOG_KEY, batch: [{ event: 'x', distinct_id: 'big', properties: { pad: 'x'.repeat(2 * 1024 * 1024) } }] };
+    expect((await post('/ingest/batch/', big, false)).status).toBe(413);
+    const bomb = zlib.gzipSync(Buffer.alloc(16 * 1024 * 1024, 0x20));
+    const response = await fetch(`${service.origin}/ingest/batch/`, { method: 'POST', headers: { 'content-encoding': 'gzip' }, body: bomb });
+    expect(response.status).toBe(413);
+  });
+});

@@ -2,12 +2,16 @@ import { randomUUID, timingSafeEqual } from 'node:crypto';
 
 import type { ServiceContext } from '../context';
 import { HttpError } from '../http/httpError';
+import { createRateLimiter } from '../http/rateLimiter';
 import { decodeContent, parseJsonObject, readBody } from '../http/readBody';
 import { sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import type { AnalyticsEvent } from '../store/analytics';
 
-const INGEST_LIMIT = 5 * 1024 * 1024;
+/** A batch as sent (the client sends at most a few hundred small events, gzipped or not). */
+const INGEST_LIMIT = 1024 * 1024;
+/** What a gzipped batch may unpack to. */
+const DECODED_LIMIT = 4 * 1024 * 1024;
 const MAX_EVENTS_PER_REQUEST = 1000;
 
 const invalidKey = () =>
@@ -26,6 +30,8 @@ function toEvent(message: unknown): AnalyticsEvent | null {
 /** Accepts the analytics client's capture, flags and remote-config requests under /ingest. */
 export function ingestRoutes(service: ServiceContext): Route[] {
   const { settings, analytics } = service;
+  // The project key is public (every app ships it), so the rate is what bounds the intake.
+  const perKey = createRateLimiter({ limit: settings.ingestEventsPerMinute, windowMs: 60_000 });
 
   const keyMatches = (key: unknown) => {
     if (typeof key !== 'string') return false;
@@ -35,10 +41,13 @@ export function ingestRoutes(service: ServiceContext): Route[] {
   };
 
   async function body(ctx: RequestContext): Promise<Record<string, unknown>> {
-    const raw = await readBody(ctx.req, INGEST_LIMIT);
+    const raw = await readBody(ctx, INGEST_LIMIT);
     const encoding = ctx.req.headers['content-encoding'] ?? ctx.url.searchParams.get('compression') ?? undefined;
-    return parseJsonObject(decodeContent(raw, typeof encoding === 'string' ? encoding : undefined, INGEST_LIMIT * 4));
+    return parseJsonObject(decodeContent(raw, typeof encoding === 'string' ? encoding : undefined, DECODED_LIMIT));
   }
+
+  /** Events of the key counted in the last minute. */
+  const pendingCount = (key: string) => perKey.countOf(key);
 
   async function capture(ctx: RequestContext): Promise<void> {
     const input = await body(ctx);
@@ -52,7 +61,17 @@ export function ingestRoutes(service: ServiceContext): Route[] {
     if (events.some((e) => e === null)) {
       throw new HttpError(400, { type: 'validation_error', detail: 'Every event needs an event name and a distinct_id' });
     }
-    analytics.record(events as AnalyticsEvent[]);
+    const key = String(input.api_key ?? input.token);
+    const limited = perKey.blocked(key);
+    if (limited.blocked || settings.ingestEventsPerMinute - pendingCount(key) < events.length) {
+      throw new HttpError(
+        429,
+        { type: 'rate_limited', code: 'rate_limited', detail: 'Too many events; try again later.' },
+        { 'Retry-After': String(limited.blocked ? limited.retryAfterSeconds : 60) },
+      );
+    }
+    perKey.count(key, events.length);
+    analytics.record(events as AnalyticsEvent[], settings.ingestMaxStoredEvents);
     sendJson(ctx.req, ctx.res, 200, { status: 1 });
   }
 

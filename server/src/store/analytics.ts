@@ -6,9 +6,12 @@ type EventRow = { event: string; distinct_id: string; properties: string; timest
 
 export function createAnalyticsStore(db: Db) {
   const insert = db.prepare('INSERT INTO analytics_events (event, distinct_id, properties, timestamp) VALUES (?, ?, ?, ?)');
+  const trim = db.prepare('DELETE FROM analytics_events WHERE id <= (SELECT MAX(id) FROM analytics_events) - ?');
   return {
-    record: db.transaction((events: AnalyticsEvent[]) => {
+    /** Stores the events; past `keep` events in all, the oldest are dropped. */
+    record: db.transaction((events: AnalyticsEvent[], keep: number) => {
       for (const e of events) insert.run(e.event, e.distinctId, JSON.stringify(e.properties), e.timestamp);
+      if (keep > 0) trim.run(keep);
     }),
 
     find(filter: { distinctId?: string; event?: string }): AnalyticsEvent[] {

@@ -42,6 +42,12 @@ CREATE TABLE IF NOT EXISTS one_time_codes (
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS one_time_code_guards (
+  email TEXT PRIMARY KEY,
+  wrong_guesses INTEGER NOT NULL DEFAULT 0,
+  first_wrong_at INTEGER NOT NULL DEFAULT 0,
+  sent_at TEXT NOT NULL DEFAULT '[]'
+);
 CREATE TABLE IF NOT EXISTS images (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -63,6 +69,19 @@ CREATE INDEX IF NOT EXISTS analytics_distinct ON analytics_events(distinct_id);
 CREATE INDEX IF NOT EXISTS analytics_event ON analytics_events(event);
 `;
 
+/** Columns added after the first release, for data folders made before them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  // A used refresh token's successor, sealed, so a reuse within the grace window gets that session.
+  ['refresh_tokens', 'successor_sealed', 'TEXT'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'service.sqlite'));
@@ -70,5 +89,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import type { Db } from './database';
 
@@ -10,7 +10,9 @@ export type SessionRow = {
   revoked_at: string | null;
 };
 
-type RefreshRow = { token_hash: string; session_id: string; used_at: string | null };
+type RefreshRow = { token_hash: string; session_id: string; used_at: string | null; successor_sealed: string | null };
+
+
 
 export type RefreshOutcome =
   | { kind: 'ok'; session: SessionRow; refreshToken: string }
@@ -29,7 +31,30 @@ function newRefreshToken(): string {
 
 export type SessionStore = ReturnType<typeof createSessionStore>;
 
-export function createSessionStore(db: Db) {
+/** AES-GCM with a key of the service's own, so the database never holds a usable token. */
+function seal(token: string, key: Buffer): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([cipher.update(token, 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), body].map((part) => part.toString('base64url')).join('.');
+}
+
+function unseal(sealed: string, key: Buffer): string | null {
+  try {
+    const [iv, tag, body] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+    const decipher = createDecipheriv('aes-256-gcm', key, iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * `sealKey`: 32 bytes that seal the successor of a used refresh token for the grace window;
+ * `graceMs`: how long a used refresh token still answers with its successor.
+ */
+export function createSessionStore(db: Db, sealKey: Buffer, graceMs: number, now: () => number = Date.now) {
   const sessionById = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?');
   const refreshByHash = db.prepare<[string], RefreshRow>('SELECT * FROM refresh_tokens WHERE token_hash = ?');
   const insertRefresh = db.prepare('INSERT INTO refresh_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)');
@@ -65,8 +90,9 @@ export function createSessionStore(db: Db) {
     },
 
     /**
-     * Swaps a refresh token for a new one. Each token works once; presenting a used one again means
-     * it leaked or was replayed, so the whole session is ended.
+     * Swaps a refresh token for a new one. Each token works once; presenting a used one again
+     * within the grace window (two tabs refreshing together) answers with the successor the first
+     * use created, and later means it leaked or was replayed, so the whole session is ended.
      */
     rotate: db.transaction((token: string): RefreshOutcome => {
       const row = refreshByHash.get(hashToken(token));
@@ -74,21 +100,30 @@ export function createSessionStore(db: Db) {
       const session = sessionById.get(row.session_id);
       if (!session || session.revoked_at) return { kind: 'revoked' };
       if (row.used_at) {
+        const withinGrace = now() - Date.parse(row.used_at) <= graceMs;
+        const successor = withinGrace && row.successor_sealed ? unseal(row.successor_sealed, sealKey) : null;
+        if (successor) return { kind: 'ok', session, refreshToken: successor };
         revoke(session.id);
         return { kind: 'already-used' };
       }
-      db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(new Date().toISOString(), row.token_hash);
-      return { kind: 'ok', session, refreshToken: issueRefreshToken(session.id) };
+      const successor = issueRefreshToken(session.id);
+      db.prepare('UPDATE refresh_tokens SET used_at = ?, successor_sealed = ? WHERE token_hash = ?').run(
+        new Date(now()).toISOString(),
+        seal(successor, sealKey),
+        row.token_hash,
+      );
+      return { kind: 'ok', session, refreshToken: successor };
     }),
 
     revoke,
 
-    revokeAllOf(userId: string, exceptSessionId?: string): void {
-      db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id != ?').run(
+    /** Ends every standing session of the user (but one, when given); answers how many ended. */
+    revokeAllOf(userId: string, exceptSessionId?: string): number {
+      return db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id != ?').run(
         new Date().toISOString(),
         userId,
         exceptSessionId ?? '',
-      );
+      ).changes;
     },
   };
 }

@@ -87,7 +87,7 @@ export function createUserStore(db: Db) {
       db.prepare('UPDATE users SET plan = ?, updated_at = ? WHERE id = ?').run(plan, new Date().toISOString(), userId);
     },
 
-    setPasswordHash(userId: string, hash: string): void {
+    setPasswordHash(userId: string, hash: string | null): void {
       db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, new Date().toISOString(), userId);
     },
 

@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 // Small baseline JPEG pictures for tests, encoded by real encoders.
 
 /** 37 × 23, #1e8c3c, 4:2:0 chroma subsampling (as a browser canvas encodes it). */
@@ -10,3 +12,9 @@ export const RED_444_40X30 = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEAAMCAgMCAgMDAwMEAw
 export const BLUE_YELLOW_64X48 = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEAAMCAgMCAgMDAwMEAwMEBQgFBQQEBQoHBwYIDAoMDAsKCwsNDhIQDQ4RDgsLEBYQERMUFRUVDA8XGBYUGBIUFRQBAwQEBQQFCQUFCRQNCw0UFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFP/AABEIADAAQAMBEQACEQEDEQH/xAGiAAABBQEBAQEBAQAAAAAAAAAAAQIDBAUGBwgJCgsQAAIBAwMCBAMFBQQEAAABfQECAwAEEQUSITFBBhNRYQcicRQygZGhCCNCscEVUtHwJDNicoIJChYXGBkaJSYnKCkqNDU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6g4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2drh4uPk5ebn6Onq8fLz9PX29/j5+gEAAwEBAQEBAQEBAQAAAAAAAAECAwQFBgcICQoLEQACAQIEBAMEBwUEBAABAncAAQIDEQQFITEGEkFRB2FxEyIygQgUQpGhscEJIzNS8BVictEKFiQ04SXxFxgZGiYnKCkqNTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqCg4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2dri4+Tl5ufo6ery8/T19vf4+fr/2gAMAwEAAhEDEQA/APj+v9BT88CgAoAKAP2Nr/AI/oYKACgAoA/HKv8Af0/nkKACgAoA/Y2v8Aj+hgoAKACgD8cq/wB/T+eQoAKACgD9ja/wCP6GCgAoAKAPxyr/AH9P55CgAoAKAP2Nr/AI/oYKACgAoA/HKv8Af0/nkKACgAoA/Y2v8Aj+hgoAKACgD8cq/wB/T+eQoAKACgD9ja/wCP6GCgAoAKAP/9k=';
 
 export const asDataUrl = (base64: string) => `data:image/jpeg;base64,${base64}`;
+
+/** Width and height of an encoded picture, read by the same library the service uses. */
+export async function pictureSize(bytes: Buffer): Promise<{ width: number; height: number }> {
+  const { width, height } = await sharp(bytes).metadata();
+  return { width, height };
+}
