@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { useTheme } from '@/ui/theme';
+import { controlSizes, radii, spacing, textSizes, useTheme } from '@/ui/theme';
 
 /** The look every input of the e-mail sign-in shares. */
 export function InputField({ style, ref, ...rest }: TextInputProps & { ref?: Ref<TextInput> }) {
@@ -21,5 +21,12 @@ export function InputField({ style, ref, ...rest }: TextInputProps & { ref?: Ref
 }
 
 const styles = StyleSheet.create({
-  field: { height: 54, borderWidth: 1, borderRadius: 14, textAlign: 'center', fontSize: 16, paddingHorizontal: 12 },
+  field: {
+    height: controlSizes.height,
+    borderWidth: controlSizes.border,
+    borderRadius: radii.control,
+    textAlign: 'center',
+    fontSize: textSizes.m.fontSize,
+    paddingHorizontal: spacing.m,
+  },
 });
