@@ -36,7 +36,7 @@ import { checkOptionalUser, requireUser } from './requireUser';
 
 const MAX_PROMPT_LENGTH = 1500;
 
-export function usageJson(user: UserRow): UsageRecord {
+export function usageJson(user: UserRow): Record<string, number> {
   const limits = PLAN_LIMITS[user.plan];
   return {
     basicUsage: user.basic_usage,
@@ -45,7 +45,7 @@ export function usageJson(user: UserRow): UsageRecord {
     advancedLimit: limits.advanced_usage,
     genImageUsage: user.gen_image_usage,
     genImageLimit: limits.gen_image_usage,
-  };
+  } satisfies UsageRecord;
 }
 
 function userRecord(user: UserRow): UserRecord & { createdAt: string } {
