@@ -89,6 +89,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { iosUrlScheme: `com.googleusercontent.apps.${settings.googleIosClientId.split('.apps.')[0]}` },
       ],
     ],
-    extra: { settings },
+    // This app has no file router. Naming the folder Expo's CLI would pick anyway keeps it from
+    // guessing one and announcing "Using src/app as the root directory for Expo Router" at every start.
+    extra: { settings, router: { root: 'src/app' } },
   };
 };

@@ -1,5 +1,6 @@
 // Every check, in order: types, lint, unit and component tests, the local service's tests,
-// the web and Android exports, and the browser tests. Stops at the first failure.
+// the web export, two exports with different settings, the Android export, and the browser
+// tests. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -8,6 +9,7 @@ const steps = [
   ['unit and component tests', 'npm', ['run', '--silent', 'test:unit']],
   ['local service tests', 'npm', ['run', '--silent', 'test:server']],
   ['web export', 'npm', ['run', '--silent', 'export:web']],
+  ['exports carry their own settings', 'npm', ['run', '--silent', 'test:exports']],
   ['Android export', 'npm', ['run', '--silent', 'export:android']],
   ['browser tests', 'npm', ['run', '--silent', 'test:e2e']],
 ];

@@ -127,9 +127,13 @@ test('the profile shows a free user the plan, the usage and the banner; logout r
   await openSignIn(page);
   await signInWithCode(page, email);
 
+  assert.equal(await page.getByRole('tab', { name: 'Chat', selected: true }).count(), 1);
   await page.getByTestId('tab-image').click();
   await page.getByTestId('tab-screen-image').waitFor();
   assert.equal(await page.getByTestId('tab-screen-chat').isVisible(), false);
+  // Screen readers are told which tab is current.
+  assert.equal(await page.getByRole('tab', { name: 'Image', selected: true }).count(), 1);
+  assert.equal(await page.getByRole('tab', { name: 'Chat', selected: false }).count(), 1);
 
   await page.getByTestId('user-avatar').click();
   await page.getByTestId('membership-info').waitFor();

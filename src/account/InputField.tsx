@@ -1,19 +1,34 @@
-import type { Ref } from 'react';
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { useState, type Ref } from 'react';
+import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
-import { useTheme } from '@/ui/theme';
+import { controlSizes, radii, spacing, textSizes, useTheme } from '@/ui/theme';
 
 /** The look every input of the e-mail sign-in shares. */
-export function InputField({ style, ref, ...rest }: TextInputProps & { ref?: Ref<TextInput> }) {
+export function InputField({ style, ref, onFocus, onBlur, ...rest }: TextInputProps & { ref?: Ref<TextInput> }) {
   const palette = useTheme();
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       ref={ref}
       placeholderTextColor={palette.tint.secondary}
       {...rest}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
       style={[
         styles.field,
-        { borderColor: palette.border.primary, backgroundColor: palette.background.tertiary, color: palette.tint.primary },
+        {
+          borderColor: focused && Platform.OS === 'web' ? palette.tint.theme : palette.border.primary,
+          backgroundColor: palette.background.tertiary,
+          color: palette.tint.primary,
+        },
+        // The browser's own focus ring is not in the palette; the accent border above shows focus instead.
+        Platform.OS === 'web' ? styles.noBrowserOutline : null,
         style,
       ]}
     />
@@ -21,5 +36,15 @@ export function InputField({ style, ref, ...rest }: TextInputProps & { ref?: Ref
 }
 
 const styles = StyleSheet.create({
-  field: { height: 54, borderWidth: 1, borderRadius: 14, textAlign: 'center', fontSize: 16, paddingHorizontal: 12 },
+  field: {
+    height: controlSizes.height,
+    borderWidth: controlSizes.border,
+    borderRadius: radii.control,
+    textAlign: 'center',
+    fontSize: textSizes.m.fontSize,
+    paddingHorizontal: spacing.m,
+  },
+  // Chromium draws its ring for the "auto" outline style whatever the width, so the style goes;
+  // the native style types do not list "none", which only the browser build ever sees.
+  noBrowserOutline: { outlineStyle: 'none' as TextStyle['outlineStyle'], outlineWidth: 0 },
 });

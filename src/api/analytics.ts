@@ -1,4 +1,30 @@
 import { posthogClient } from '@/platform/analytics';
 
-/** The one analytics client; feature code sends its events through it. */
-export const posthog = posthogClient;
+/** Every event the app sends, with its properties; `undefined` marks an event without any. */
+export type AnalyticsEvents = {
+  send_message: { botId: string; withImage: boolean; tools: string | null };
+  voice_input: undefined;
+  generate_image: { model: string; aspectRatio: string; referenceImages: number };
+  edit_image: { model: string };
+  click_signin_with_google: undefined;
+  click_signin_with_apple: undefined;
+  change_app_tab: { tab: 'chat' | 'image' };
+};
+
+export type AnalyticsEventName = keyof AnalyticsEvents;
+
+/** The properties argument of an event: none for an event without properties, else required. */
+export type AnalyticsEventArgs<E extends AnalyticsEventName> = AnalyticsEvents[E] extends undefined
+  ? []
+  : [properties: AnalyticsEvents[E]];
+
+/** What a signed-in user is identified with. */
+export type IdentifyProperties = { email: string | null; created_at: string };
+
+export type Analytics = {
+  capture<E extends AnalyticsEventName>(event: E, ...properties: AnalyticsEventArgs<E>): void;
+  identify(distinctId: string, properties: IdentifyProperties): void;
+};
+
+/** The one analytics client; feature code sends its events through it, by name from the table above. */
+export const posthog: Analytics = posthogClient;

@@ -67,6 +67,61 @@ test.each([
   await expect(api.model.getModels()).rejects.toMatchObject({ kind });
 });
 
+describe('answers are checked where they enter', () => {
+  test.each([
+    ['a model without its botId', () => api.model.getModels(), '/models', { models: [{ id: 'm', name: 'M', logoUrl: '', capabilities: [] }] }, 'models.0.botId'],
+    ['a model list that is not a list', () => api.model.getModels(), '/models', { models: 'none' }, 'models'],
+    ['a user answer without its user', () => api.user.getUser(), '/user', { id: 'u' }, 'user'],
+    ['an unknown membership', () => api.user.getUser(), '/user', { user: { id: 'u', email: 'a@b.c', membership: 'gold' } }, 'user.membership'],
+    ['a usage count as text', () => api.user.getUserUsage(), '/user/usage', { usage: { basicUsage: '3' } }, 'usage.basicUsage'],
+    ['an image model with a negative reference count', () => api.image.listImageModels(), '/image-models', { models: [{ id: 'i', name: 'I', logoUrl: '', maxReferenceImages: -1 }] }, 'models.0.maxReferenceImages'],
+    ['a generation without a picture address', () => api.image.generateImage(new FormData()), '/generate-image', { imageUrl: '' }, 'imageUrl'],
+    ['a configuration that is a list', () => api.config.get(), '/app-config', ['1.0.0'], 'expected Object'],
+  ])('%s fails as a status failure naming the field', async (_name, call, path, body, named) => {
+    injectHttpFault(path, { kind: 'answer', status: 200, text: JSON.stringify(body) });
+    const failure = await call().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure).toMatchObject({ kind: 'status', status: 200 });
+    expect((failure as ApiFailure).message).toContain('unexpected answer');
+    expect((failure as ApiFailure).message).toContain(named);
+  });
+
+  test('absent or null optional fields read as absent or empty, and extra fields do no harm', async () => {
+    injectHttpFault('/user', {
+      kind: 'answer',
+      status: 200,
+      text: JSON.stringify({ user: { id: 'u', email: 'a@b.c', username: null, avatarUrl: null, plan: 'x' } }),
+    });
+    const { user } = await api.user.getUser();
+    expect(user).toEqual({ id: 'u', email: 'a@b.c' });
+
+    injectHttpFault('/models', {
+      kind: 'answer',
+      status: 200,
+      text: JSON.stringify({ models: [{ id: 'm', botId: 'b', name: 'M', logoUrl: null }], mobileAppDefaultBotId: null }),
+    });
+    await expect(api.model.getModels()).resolves.toEqual({
+      models: [{ id: 'm', botId: 'b', name: 'M', logoUrl: '', capabilities: [] }],
+    });
+
+    // The configuration keeps fields this client does not know, for whoever reads them later.
+    injectHttpFault('/app-config', { kind: 'answer', status: 200, text: '{"iosReviewVersion":"2.0.0","banner":"hi"}' });
+    await expect(api.config.get()).resolves.toEqual({ iosReviewVersion: '2.0.0', banner: 'hi' });
+    injectHttpFault('/app-config', { kind: 'answer', status: 200, text: '' });
+    await expect(api.config.get()).resolves.toBeUndefined();
+  });
+
+  test('the local service answers in the shapes the client reads', async () => {
+    await signInTestUser();
+    await expect(api.model.getModels()).resolves.toMatchObject({ models: expect.any(Array) });
+    await expect(api.image.listImageModels()).resolves.toMatchObject({ models: expect.any(Array) });
+    await expect(api.user.getUser()).resolves.toMatchObject({ user: { id: expect.any(String) } });
+    await expect(api.user.getUserUsage()).resolves.toMatchObject({ usage: expect.any(Object) });
+    await expect(api.image.listUserGeneratedImages()).resolves.toEqual({ images: [] });
+    await supabase.auth.signOut({ scope: 'local' });
+  });
+});
+
 describe('checkEmailAllowed', () => {
   test('answers the service and counts every failure as no, logging it', async () => {
     await expect(api.user.checkEmailAllowed('someone@example.com')).resolves.toBe(true);

@@ -3,6 +3,7 @@ import { http, HttpError } from '@/platform/http';
 import { settings } from '@/platform/settings';
 
 import { ApiFailure } from './ApiFailure';
+import { checkShape, type AnswerSchema } from './schemas';
 import { supabase } from './supabase';
 
 export { ApiFailure, isApiFailure } from './ApiFailure';
@@ -26,6 +27,9 @@ export type OutgoingRequest = {
 export type RequestStep = (request: OutgoingRequest) => Promise<OutgoingRequest>;
 
 export type RequestOptions = { timeoutMs?: number; json?: unknown; form?: FormData };
+
+/** Options of a call whose answer is checked against the schema of its endpoint. */
+export type CheckedRequestOptions<T> = RequestOptions & { answer: AnswerSchema<T> };
 
 let deviceHeaders: Record<string, string> | undefined;
 
@@ -76,7 +80,13 @@ function beforeDeadline<T>(work: Promise<T>, deadline: number, what: string): Pr
 }
 
 function createClient(baseURL: string, timeoutMs: number, steps: RequestStep[]) {
-  async function request<T>(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<T> {
+  function request<T>(method: HttpMethod, path: string, options: CheckedRequestOptions<T>): Promise<T>;
+  function request(method: HttpMethod, path: string, options?: RequestOptions): Promise<unknown>;
+  async function request<T>(
+    method: HttpMethod,
+    path: string,
+    options: RequestOptions & { answer?: AnswerSchema<T> } = {},
+  ): Promise<unknown> {
     let outgoing: OutgoingRequest = {
       method,
       url: baseURL + path,
@@ -116,16 +126,23 @@ function createClient(baseURL: string, timeoutMs: number, steps: RequestStep[]) 
     if (!decoded.ok) {
       throw new ApiFailure('status', `${method} ${path}: the answer is not JSON`, response.status);
     }
-    return decoded.value as T;
+    if (!options.answer) return decoded.value;
+    // A wrong shape fails here, where it is known which endpoint sent it, and not later in a screen.
+    const checked = checkShape(options.answer, decoded.value);
+    if (!checked.ok) {
+      throw new ApiFailure('status', `${method} ${path}: unexpected answer (${checked.problem})`, response.status);
+    }
+    return checked.value;
   }
 
   return {
     request,
-    get: <T>(path: string, options?: RequestOptions) => request<T>('GET', path, options),
-    post: <T>(path: string, json?: unknown, options?: RequestOptions) =>
-      request<T>('POST', path, { ...options, json }),
-    delete: <T>(path: string, json?: unknown, options?: RequestOptions) =>
-      request<T>('DELETE', path, { ...options, json }),
+    get: <T>(path: string, answer: AnswerSchema<T>, options?: RequestOptions) =>
+      request('GET', path, { ...options, answer }),
+    post: <T>(path: string, json: unknown, answer: AnswerSchema<T>, options?: RequestOptions) =>
+      request('POST', path, { ...options, json, answer }),
+    /** For endpoints whose answer nothing reads. */
+    delete: (path: string, json?: unknown, options?: RequestOptions) => request('DELETE', path, { ...options, json }),
   };
 }
 

@@ -1,21 +1,15 @@
 import { api } from '@/api/api';
-import { KeyValueStore } from '@/app/core/keyValueStore';
+import { isStoredUnreadable, readStored, removeStored, writeStored } from '@/app/core/storedValues';
 
 import { MODELS_STORE_KEY, SELECTED_BOT_ID_STORE_KEY, selectedModel } from './selectedModel';
 import type { ChatModelRecord } from '@/api/types';
 
 function readStoredModels(): ChatModelRecord[] | undefined {
-  const text = KeyValueStore.get(MODELS_STORE_KEY);
-  if (text === undefined) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return parsed as ChatModelRecord[];
-  } catch {
-    // Handled below like any other unusable text.
-  }
+  const models = readStored(MODELS_STORE_KEY);
+  if (models !== undefined || !isStoredUnreadable(MODELS_STORE_KEY)) return models;
   // Only this catalogue writes the entry; text it cannot read is dropped so the fetch starts clean.
   console.error('Stored model list is unreadable; ignoring it');
-  KeyValueStore.remove(MODELS_STORE_KEY).catch((error: unknown) => console.error('Remove models error:', error));
+  removeStored(MODELS_STORE_KEY).catch((error: unknown) => console.error('Remove models error:', error));
   return undefined;
 }
 
@@ -26,13 +20,13 @@ function readStoredModels(): ChatModelRecord[] | undefined {
 export function startingModels(): ChatModelRecord[] | undefined {
   const models = readStoredModels();
   if (models === undefined) return undefined;
-  const rememberedBotId = KeyValueStore.get(SELECTED_BOT_ID_STORE_KEY);
+  const rememberedBotId = readStored(SELECTED_BOT_ID_STORE_KEY);
   const remembered =
     rememberedBotId === undefined ? undefined : models.find((model) => model.botId === rememberedBotId);
   if (remembered) {
     selectedModel.set(remembered);
   } else {
-    KeyValueStore.remove(SELECTED_BOT_ID_STORE_KEY).catch((error: unknown) =>
+    removeStored(SELECTED_BOT_ID_STORE_KEY).catch((error: unknown) =>
       console.error('Remove selected model error:', error),
     );
     selectedModel.set(models[0]);
@@ -53,7 +47,7 @@ export async function fetchModels(): Promise<ChatModelRecord[]> {
   if (!body || !Array.isArray(body.models)) throw new Error('The model list answer has no models');
   const models: ChatModelRecord[] = body.models;
   settleChoice(models, body.mobileAppDefaultBotId);
-  KeyValueStore.set(MODELS_STORE_KEY, JSON.stringify(models)).catch((error: unknown) =>
+  writeStored(MODELS_STORE_KEY, models).catch((error: unknown) =>
     console.error('Save models error:', error),
   );
   return models;

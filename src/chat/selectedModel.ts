@@ -1,12 +1,12 @@
-import { KeyValueStore } from '@/app/core/keyValueStore';
 import { createObservable } from '@/app/core/observable';
+import { writeStored, type StoredKey } from '@/app/core/storedValues';
 
 import type { ChatModelRecord } from '@/api/types';
 
 /** Stored key of the last fetched model list, as JSON text. */
-export const MODELS_STORE_KEY = 'models';
+export const MODELS_STORE_KEY = 'models' satisfies StoredKey;
 /** Stored key of the chosen model's `botId`. */
-export const SELECTED_BOT_ID_STORE_KEY = 'selected-bot-id';
+export const SELECTED_BOT_ID_STORE_KEY = 'selected-bot-id' satisfies StoredKey;
 
 /**
  * The chosen chat model, process-wide. It is not a cache entry, so emptying the cache at
@@ -22,7 +22,7 @@ export function setSelectedModel(model: ChatModelRecord | undefined): void {
 selectedModel.subscribe(() => {
   const model = selectedModel.get();
   if (!model) return;
-  KeyValueStore.set(SELECTED_BOT_ID_STORE_KEY, model.botId).catch((error: unknown) =>
+  writeStored(SELECTED_BOT_ID_STORE_KEY, model.botId).catch((error: unknown) =>
     console.error('Save selected model error:', error),
   );
 });

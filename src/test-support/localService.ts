@@ -1,3 +1,7 @@
+import { readMailboxCode as readCodeAt } from './devMailbox';
+
+export { uniqueEmail } from './devMailbox';
+
 /** Address of the local service that the unit-test run started (see globalSetup.js). */
 export const LOCAL_SERVICE_ORIGIN = process.env.LOCAL_SERVICE_ORIGIN ?? 'http://127.0.0.1:8787';
 
@@ -12,18 +16,7 @@ export async function devRequest<T>(path: string, init?: { method?: string; json
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
-export function uniqueEmail(prefix = 'user', domain = 'example.com'): string {
-  return `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@${domain}`;
-}
-
 /** The newest one-time code sent to the address, waiting briefly for it to arrive. */
-export async function readMailboxCode(email: string, countBefore = 0): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const { messages } = await devRequest<{ messages: { code: string }[] }>(
-      `/dev/mailbox?email=${encodeURIComponent(email)}`,
-    );
-    if (messages.length > countBefore) return messages[messages.length - 1].code;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no one-time code arrived for ${email}`);
+export function readMailboxCode(email: string, countBefore = 0): Promise<string> {
+  return readCodeAt(LOCAL_SERVICE_ORIGIN, email, countBefore);
 }

@@ -1,20 +1,13 @@
 import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
 
-import type { Palette } from '@/ui/theme';
-import { useTheme } from '@/ui/theme';
+import type { Palette, TextSize } from '@/ui/theme';
+import { textSizes, useTheme } from '@/ui/theme';
 
 export type AppTextType = 'primary' | 'secondary' | 'tertiary' | 'theme' | 'error' | 'white' | 'white_solid';
-export type AppTextSize = 'xxl' | 'xl' | 'l' | 'm' | 's' | 'xs';
+export type AppTextSize = TextSize;
 export type AppTextWeight = 'normal' | 'medium' | 'semi-bold' | 'bold';
 
-export const TEXT_SIZES: Record<AppTextSize, { fontSize: number; lineHeight: number }> = {
-  xxl: { fontSize: 24, lineHeight: 32 },
-  xl: { fontSize: 20, lineHeight: 26 },
-  l: { fontSize: 18, lineHeight: 23 },
-  m: { fontSize: 16, lineHeight: 20 },
-  s: { fontSize: 14, lineHeight: 17 },
-  xs: { fontSize: 12, lineHeight: 14 },
-};
+export const TEXT_SIZES = textSizes;
 
 export const TEXT_WEIGHTS: Record<AppTextWeight, TextStyle['fontWeight']> = {
   normal: '400',

@@ -5,7 +5,7 @@ import { AppText, type AppTextType } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
 import type { IconName } from '@/ui/icons';
 import type { Palette } from '@/ui/theme';
-import { useTheme } from '@/ui/theme';
+import { controlSizes, radii, spacing, useTheme } from '@/ui/theme';
 import { Touchable, type TouchableProps } from '@/ui/Touchable';
 
 export type ButtonType = 'primary' | 'secondary' | 'tertiary' | (string & {});
@@ -25,13 +25,13 @@ export type ButtonProps = Omit<TouchableProps, 'children' | 'style'> & {
 function lookFor(type: ButtonType, palette: Palette): { fill: ViewStyle; label: AppTextType } {
   if (type === 'secondary') {
     return {
-      fill: { backgroundColor: palette.button.theme_opacity, borderWidth: 1, borderColor: palette.border.theme },
+      fill: { backgroundColor: palette.button.theme_opacity, borderWidth: controlSizes.border, borderColor: palette.border.theme },
       label: 'theme',
     };
   }
   if (type === 'tertiary') {
     return {
-      fill: { backgroundColor: palette.button.tertiary, borderWidth: 1, borderColor: palette.border.primary },
+      fill: { backgroundColor: palette.button.tertiary, borderWidth: controlSizes.border, borderColor: palette.border.primary },
       label: 'primary',
     };
   }
@@ -61,7 +61,7 @@ export function Button({
   const palette = useTheme();
   const look = lookFor(type, palette);
   const tint = iconTintColor === 'none' ? undefined : (iconTintColor ?? palette.tint.white_solid);
-  const iconSpacing = { marginRight: 5, marginLeft: -5 };
+  const iconSpacing = { marginRight: spacing.xs, marginLeft: -spacing.xs };
   return (
     <Touchable
       activeOpacity={0.8}
@@ -69,9 +69,9 @@ export function Button({
       disabled={disabled}
       style={[
         {
-          height: 54,
-          borderRadius: 14,
-          paddingHorizontal: 12,
+          height: controlSizes.height,
+          borderRadius: radii.control,
+          paddingHorizontal: spacing.m,
           flexDirection: 'row',
           alignItems: 'center',
           justifyContent: 'center',

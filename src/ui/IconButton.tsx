@@ -1,6 +1,6 @@
 import type { IconName } from '@/ui/icons';
 import { Icon } from '@/ui/Icon';
-import { useTheme } from '@/ui/theme';
+import { controlSizes, useTheme } from '@/ui/theme';
 import { Touchable, type TouchableProps } from '@/ui/Touchable';
 
 export type IconButtonProps = Omit<TouchableProps, 'children'> & {
@@ -18,10 +18,10 @@ export function IconButton({ icon, highlight = false, iconTintColor, style, ...r
       {...rest}
       style={[
         {
-          width: 32,
-          height: 32,
-          borderRadius: 16,
-          borderWidth: 1,
+          width: controlSizes.iconButton,
+          height: controlSizes.iconButton,
+          borderRadius: controlSizes.iconButton / 2,
+          borderWidth: controlSizes.border,
           alignItems: 'center',
           justifyContent: 'center',
           borderColor: highlight ? palette.border.theme : palette.border.primary,
@@ -30,7 +30,7 @@ export function IconButton({ icon, highlight = false, iconTintColor, style, ...r
         style,
       ]}
     >
-      <Icon type={icon} size={20} tintColor={iconTintColor ?? (highlight ? palette.tint.theme : palette.tint.secondary)} />
+      <Icon type={icon} size={controlSizes.iconButtonIcon} tintColor={iconTintColor ?? (highlight ? palette.tint.theme : palette.tint.secondary)} />
     </Touchable>
   );
 }

@@ -14,6 +14,14 @@ import type { GenerationForm } from '../images/pictureJobs';
 import { storePicture } from '../images/storePicture';
 import type { ImageRow } from '../store/images';
 import type { UserRow } from '../store/users';
+import type {
+  ChatModelRecord,
+  GeneratedImageRecord,
+  ImageModelRecord,
+  ModelsBody,
+  UsageRecord,
+  UserRecord,
+} from '../../../src/api/types';
 import {
   ASPECT_RATIOS,
   CHAT_MODELS,
@@ -39,10 +47,10 @@ export function usageJson(user: UserRow): Record<string, number> {
     advancedLimit: limits.advanced_usage,
     genImageUsage: user.gen_image_usage,
     genImageLimit: limits.gen_image_usage,
-  };
+  } satisfies UsageRecord;
 }
 
-function userRecord(user: UserRow): Record<string, unknown> {
+function userRecord(user: UserRow): UserRecord & { createdAt: string } {
   const local = user.email.split('@')[0];
   return {
     id: user.id,
@@ -68,9 +76,9 @@ export function backendRoutes(service: ServiceContext): Route[] {
   const { settings, users, images, imagesDir, faults, log } = service;
   const logoCache = new Map<string, Promise<Buffer>>();
 
-  function imageJson(origin: string, row: ImageRow): Record<string, unknown> {
+  function imageJson(origin: string, row: ImageRow): GeneratedImageRecord & { aspectRatio: string } {
     return {
-      id: row.id,
+      id: String(row.id),
       imageUrl: `${origin}/api/files/images/${row.file_name}`,
       prompt: row.prompt,
       model: row.model_name,
@@ -181,10 +189,11 @@ export function backendRoutes(service: ServiceContext): Route[] {
       handler: (ctx) => {
         checkOptionalUser(service, ctx);
         const origin = publicOrigin(ctx.req, settings);
-        send(ctx, {
-          models: CHAT_MODELS.map((m) => ({ id: m.id, botId: m.botId, name: m.name, logoUrl: logoUrl(origin, m.logo), capabilities: m.capabilities, tier: m.tier })),
+        const body: ModelsBody = {
+          models: CHAT_MODELS.map((m): ChatModelRecord & { tier: string } => ({ id: m.id, botId: m.botId, name: m.name, logoUrl: logoUrl(origin, m.logo), capabilities: m.capabilities, tier: m.tier })),
           mobileAppDefaultBotId: DEFAULT_BOT_ID,
-        });
+        };
+        send(ctx, body);
       },
     },
     {
@@ -193,7 +202,7 @@ export function backendRoutes(service: ServiceContext): Route[] {
       handler: (ctx) => {
         checkOptionalUser(service, ctx);
         const origin = publicOrigin(ctx.req, settings);
-        send(ctx, { models: IMAGE_MODELS.map((m) => ({ id: m.id, name: m.name, logoUrl: logoUrl(origin, m.logo), maxReferenceImages: m.maxReferenceImages })) });
+        send(ctx, { models: IMAGE_MODELS.map((m): ImageModelRecord => ({ id: m.id, name: m.name, logoUrl: logoUrl(origin, m.logo), maxReferenceImages: m.maxReferenceImages })) });
       },
     },
     { method: 'GET', path: '/api/user', handler: (ctx) => send(ctx, { user: userRecord(requireUser(service, ctx)) }) },

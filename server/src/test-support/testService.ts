@@ -22,13 +22,8 @@ export type TestService = {
   signIn(email: string, plan?: Plan, usage?: Record<string, number>): Promise<SignedIn>;
 };
 
-let counter = 0;
-
 /** A fresh address per call, so tests sharing a service never share a user. */
-export function uniqueEmail(label: string): string {
-  counter += 1;
-  return `${label}-${process.pid}-${counter}@example.com`;
-}
+export { uniqueEmail } from '../../../src/test-support/devMailbox';
 
 /** The real service in this process, on a free loopback port, with a throw-away data folder. */
 export async function startTestService(options: LocalServiceOptions = {}): Promise<TestService> {

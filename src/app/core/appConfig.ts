@@ -4,8 +4,9 @@ import { deviceInfo } from '@/platform/deviceInfo';
 
 import { versionsEqual } from './compareVersions';
 import { KeyValueStore } from './keyValueStore';
+import { readStored, writeStored, type StoredKey } from './storedValues';
 
-const APP_CONFIG_KEY = 'app-config';
+const APP_CONFIG_KEY = 'app-config' satisfies StoredKey;
 
 /** Matches no real version, so review mode is off until the backend says otherwise. */
 export const DEFAULT_APP_CONFIG: AppConfigRecord = {
@@ -21,16 +22,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** Start-up step: the stored copy first, then a fresh fetch merged over it. Never fails. */
 export async function initAppConfig(): Promise<void> {
-  let stored: AppConfigRecord | undefined;
-  const text = KeyValueStore.get(APP_CONFIG_KEY);
-  if (text !== undefined) {
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (isRecord(parsed)) stored = parsed as AppConfigRecord;
-    } catch {
-      // The next successful fetch overwrites the unreadable copy.
-    }
-  }
+  // An unreadable copy counts as none; the next successful fetch overwrites it.
+  const stored = readStored(APP_CONFIG_KEY);
   if (stored) current = stored;
   try {
     await refreshAppConfig();
@@ -44,7 +37,7 @@ export async function refreshAppConfig(): Promise<void> {
   const body = await api.config.get();
   if (!isRecord(body)) return;
   current = { ...current, ...body };
-  KeyValueStore.set(APP_CONFIG_KEY, JSON.stringify(current)).catch(() => {});
+  writeStored(APP_CONFIG_KEY, current).catch(() => {});
 }
 
 export function getAppConfig(): AppConfigRecord {

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Asset } from 'expo-asset';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { registerSheet, SheetManager } from 'react-native-actions-sheet';
+import { registerSheet } from 'react-native-actions-sheet';
 
 import { ModelListSheet, type ListedModel } from '@/ui/sheets/ModelListSheet';
 import { preview } from '@/image/preview/previewHost';
@@ -17,7 +17,7 @@ import { Row } from '@/ui/Row';
 import { reportReasonSelect } from '@/ui/sheets/reportReasonSelect';
 import { select, Selector } from '@/ui/sheets/Selector';
 import { SheetHost } from '@/ui/sheets/SheetHost';
-import type { AppSheetProps } from '@/ui/sheets/sheets';
+import { showSheet, type AppSheetProps } from '@/ui/sheets/sheets';
 import { DarkTheme, DefaultTheme, ThemeProvider, useTheme, type Palette } from '@/ui/theme';
 import { PERSISTS, toast } from '@/ui/toast';
 
@@ -48,9 +48,15 @@ const TEXT_TYPES: AppTextType[] = ['primary', 'secondary', 'tertiary', 'theme', 
 const TEXT_SIZES: AppTextSize[] = ['xxl', 'xl', 'l', 'm', 's', 'xs'];
 const TEXT_WEIGHTS: AppTextWeight[] = ['normal', 'medium', 'semi-bold', 'bold'];
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+function sectionId(title: string): string {
+  return title.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+}
+
+function Section({ title, id = sectionId(title), children }: { title: string; id?: string; children: ReactNode }) {
+  const palette = useTheme();
+  // Named by palette and title, so a test can find (and picture) each section of either panel.
   return (
-    <View style={styles.section}>
+    <View testID={`dev-section-${palette.dark ? 'dark' : 'light'}-${id}`} style={styles.section}>
       <AppText size="s" weight="semi-bold" type="secondary">
         {title}
       </AppText>
@@ -64,7 +70,7 @@ function Swatches({ palette }: { palette: Palette }) {
   return (
     <>
       {groups.map((group) => (
-        <Section key={group} title={group}>
+        <Section key={group} title={group} id={`colours-${group}`}>
           <Row wrap="wrap" gap={8}>
             {Object.entries(palette[group]).map(([token, color]) => (
               <View key={token} style={styles.swatch}>
@@ -188,7 +194,10 @@ function Controls() {
         <Button
           type="tertiary"
           text={`Model picker (${model?.name ?? 'none'})`}
-          onPress={() => SheetManager.show(DEMO_PICKER, { payload: { selected: model, onSelect: setModel } as never })}
+          onPress={() => {
+            const payload: PickerPayload = { selected: model, onSelect: setModel };
+            void showSheet(DEMO_PICKER, payload);
+          }}
         />
         <Button type="tertiary" text="Preview a picture" onPress={() => preview(demoPicture())} />
         <Row gap={8}>

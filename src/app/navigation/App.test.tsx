@@ -74,6 +74,8 @@ test('signing in swaps in the main screen: both tabs built, switched only by tit
   expect(await screen.findByTestId('main-screen')).toBeOnTheScreen();
   expect(await screen.findByTestId('user-avatar')).toHaveTextContent(user.email.charAt(0));
   expect(screen.getByTestId('tab-screen-chat')).toBeOnTheScreen();
+  expect(screen.getByRole('tab', { name: 'Chat' })).toBeSelected();
+  expect(screen.getByRole('tab', { name: 'Image' })).not.toBeSelected();
   // Built from the start, only out of sight.
   expect(screen.getByTestId('tab-screen-image', { includeHiddenElements: true })).not.toBeVisible();
 
@@ -81,6 +83,8 @@ test('signing in swaps in the main screen: both tabs built, switched only by tit
   fireEvent.press(screen.getByTestId('tab-image'));
   expect(screen.getByTestId('tab-screen-chat', { includeHiddenElements: true })).not.toBeVisible();
   expect(screen.getByTestId('tab-screen-image')).toBeVisible();
+  expect(screen.getByRole('tab', { name: 'Image' })).toBeSelected();
+  expect(screen.getByRole('tab', { name: 'Chat' })).not.toBeSelected();
   expect(triggeredHaptics).toEqual(['soft']);
   expect(recordedAnalytics.filter((entry) => entry.type === 'capture')).toEqual([
     { type: 'capture', event: 'change_app_tab', properties: { tab: 'image' } },

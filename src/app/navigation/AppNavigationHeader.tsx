@@ -23,7 +23,7 @@ export function AppNavigationHeader({ index, onChangeTab }: Props) {
         </View>
       }
       title={
-        <View style={styles.titles}>
+        <View role="tablist" style={styles.titles}>
           {MAIN_TABS.map((tab, tabIndex) => {
             const current = tabIndex === index;
             return (
@@ -31,7 +31,8 @@ export function AppNavigationHeader({ index, onChangeTab }: Props) {
                 key={tab.key}
                 testID={`tab-${tab.key}`}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: current }}
+                // The aria form reaches the browser's accessibility tree too; on the phones it is the selected state.
+                aria-selected={current}
                 onPress={() => onChangeTab(tabIndex)}
               >
                 <AppText size="xl" type={current ? 'primary' : 'secondary'} style={{ fontWeight: current ? '600' : '400' }}>

@@ -74,6 +74,26 @@ test('tapping another model chooses it, plays the light haptic, and closes the s
   expect(screen.queryByText('Select Model')).toBeNull();
 });
 
+test('a second tap while the sheet closes chooses nothing more, and the next opening chooses again', async () => {
+  const first = await openPicker({ models: MODELS, selected: MODELS[0] });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('model-row-m2'));
+    fireEvent.press(screen.getByTestId('model-row-m3'));
+    await first.closed;
+  });
+  expect(onSelect.mock.calls).toEqual([[MODELS[1]]]);
+
+  let closed!: Promise<unknown>;
+  await act(async () => {
+    closed = showSheet('model-selector', { models: MODELS, selected: MODELS[1] });
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('model-row-m3'));
+    await closed;
+  });
+  expect(onSelect.mock.calls).toEqual([[MODELS[1]], [MODELS[2]]]);
+});
+
 test('tapping the chosen model does nothing', async () => {
   await openPicker({ models: MODELS, selected: MODELS[0] });
   await act(async () => {

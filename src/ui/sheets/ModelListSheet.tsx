@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ScrollView } from 'react-native-actions-sheet';
 
@@ -23,13 +24,22 @@ export type ModelListSheetProps<M extends ListedModel> = {
 /** The body of the model pickers: a titled, half-screen list of models with the chosen one ticked. */
 export function ModelListSheet<M extends ListedModel>({ sheetId, title, models, selectedModel, onSelect }: ModelListSheetProps<M>) {
   const { height } = useWindowDimensions();
+  // The first tap decides; another tap during the closing animation must not choose again.
+  const chosenOnce = useRef(false);
   const choose = (model: M) => {
+    if (chosenOnce.current) return;
+    chosenOnce.current = true;
     onSelect(model);
     haptics.trigger('impactLight');
     void hideSheet(sheetId);
   };
   return (
-    <AppSheet sheetId={sheetId}>
+    <AppSheet
+      sheetId={sheetId}
+      onBeforeShow={() => {
+        chosenOnce.current = false;
+      }}
+    >
       <AppText size="l" weight="semi-bold" align="center" style={styles.title}>
         {title}
       </AppText>

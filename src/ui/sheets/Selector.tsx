@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
 import { SafeAreaPlaceholder } from '@/ui/SafeAreaPlaceholder';
-import { FixedColors, useTheme } from '@/ui/theme';
+import { FixedColors, radii, spacing, useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 
 import { AppSheet } from './AppSheet';
@@ -88,9 +88,9 @@ export function Selector({ sheetId, payload }: AppSheetProps<SelectorPayload>) {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingTop: 8 },
-  title: { paddingVertical: 8, paddingHorizontal: 16 },
-  options: { paddingHorizontal: 12, paddingBottom: 8 },
-  row: { borderRadius: 16, paddingVertical: 16, paddingHorizontal: 16, justifyContent: 'center' },
+  body: { paddingTop: spacing.s },
+  title: { paddingVertical: spacing.s, paddingHorizontal: spacing.l },
+  options: { paddingHorizontal: spacing.m, paddingBottom: spacing.s },
+  row: { borderRadius: radii.row, paddingVertical: spacing.l, paddingHorizontal: spacing.l, justifyContent: 'center' },
   band: { height: 4, alignSelf: 'stretch', backgroundColor: FixedColors.selectorBand },
 });

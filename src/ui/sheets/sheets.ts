@@ -6,7 +6,7 @@ import type { SheetId } from './sheetIds';
 
 export type AppSheetProps<P = unknown> = { sheetId: SheetId | (string & {}); payload?: P };
 
-type SheetRequestListener = (id: SheetId, payload: unknown) => void;
+type SheetRequestListener = (id: SheetId | (string & {}), payload: unknown) => void;
 
 const requestListeners = new Set<SheetRequestListener>();
 // Sheets opened through showSheet and not yet closed: hiding any other is a no-op.
@@ -16,7 +16,7 @@ const openSheets = new Map<string, number>();
  * Opens a sheet by identifier and waits for it to close. Answers the sheet's result, or
  * undefined on any other way of closing; without a mounted host it answers undefined at once.
  */
-export function showSheet<R = unknown>(id: SheetId, payload?: unknown): Promise<R | undefined> {
+export function showSheet<R = unknown>(id: SheetId | (string & {}), payload?: unknown): Promise<R | undefined> {
   for (const listener of [...requestListeners]) listener(id, payload);
   if (!isSheetHostMounted()) return Promise.resolve(undefined);
   return new Promise<R | undefined>((resolve) => {
