@@ -179,8 +179,10 @@ describe('image generation', () => {
       expect(picture.headers.get('content-type')).toBe('image/png');
       const { width, height } = await pictureSize(Buffer.from(await picture.arrayBuffer()));
       const [w, h] = ratio.split(':').map(Number);
-      expect({ ratio, long: Math.max(width, height), wide: width >= height }).toEqual({ ratio, long: 768, wide: w >= h });
-      expect(Math.abs(width * h - height * w)).toBeLessThanOrEqual(Math.max(w, h));
+      // Exactly the ratio, the long side near 768 (765 for 4:5 and 5:4, whose unit is 153).
+      expect({ ratio, exact: width * h === height * w }).toEqual({ ratio, exact: true });
+      expect(Math.max(width, height)).toBeGreaterThanOrEqual(765);
+      expect(Math.max(width, height)).toBeLessThanOrEqual(768);
     }
 
     const history = (await service.request('GET', '/api/user/images', { token: accessToken })).body as { images: { prompt: string; model: string; createdAt: string }[] };

@@ -172,6 +172,8 @@ export function backendRoutes(service: ServiceContext): Route[] {
     if (!drawing) {
       drawing = drawLogo(LOGO_COLORS[name]);
       logoCache.set(name, drawing);
+      // A failed drawing is not kept, so the next request tries again.
+      drawing.catch(() => logoCache.delete(name));
     }
     const bytes = await drawing;
     sendBytes(ctx.req, ctx.res, 200, 'image/png', bytes, { 'Cache-Control': 'public, max-age=86400' });

@@ -105,6 +105,18 @@ describe('password guessing', () => {
     });
   });
 
+  it('holds the limit when guesses arrive all at once', async () => {
+    await withService({ passwordFailuresPerAddress: 3 }, async (on) => {
+      const email = uniqueEmail('pw-burst');
+      await on.request('POST', '/dev/users', { body: { email, password: 'right-password' } });
+      // Every guess is in flight before any has been checked: each must still be counted.
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => grant(on, email, `burst-${i}`)));
+      const codes = answers.map((answer) => answer.error?.code);
+      expect(codes.filter((code) => code === 'invalid_credentials')).toHaveLength(3);
+      expect(codes.filter((code) => code === 'over_request_rate_limit')).toHaveLength(17);
+    });
+  });
+
   it('limits failed guesses per client across addresses, known or not', async () => {
     await withService({ passwordFailuresPerClient: 4 }, async (on) => {
       for (let i = 0; i < 4; i++) await grant(on, uniqueEmail(`spray-${i}`), 'guess');

@@ -127,14 +127,15 @@ export function authRoutes(service: ServiceContext): Route[] {
       error.headers['Retry-After'] = String(limited.retryAfterSeconds);
       throw error;
     }
+    // Counted as a failure before the check, which takes a while: guesses sent all at once must
+    // each see the ones before them.
+    failuresPerAddress.count(email);
+    failuresPerClient.count(client);
     const user = users.findByEmail(email);
     const matches = await verifyPassword(password, user?.password_hash);
-    if (!user || !matches) {
-      failuresPerAddress.count(email);
-      failuresPerClient.count(client);
-      throw fail(400, 'invalid_credentials', 'Invalid login credentials');
-    }
+    if (!user || !matches) throw fail(400, 'invalid_credentials', 'Invalid login credentials');
     failuresPerAddress.clear(email);
+    failuresPerClient.uncount(client);
     log(`signed in ${maskEmail(email)} with a password`);
     return tokens.signIn(user, 'password');
   }

@@ -231,6 +231,10 @@ describe('development faults', () => {
     expect(text).toMatch(/^1\. /m);
     expect(text).toMatch(/^\|---/m);
     expect(text).toContain('```ts');
+    // It ends on a whole block (a sentence, a list, a table row or a closing fence), never
+    // inside a link or a paragraph, and every code fence is closed.
+    expect(text).toMatch(/(\.|step|\||```)$/);
+    expect(text.split('```').length % 2).toBe(1);
     const pieceCount = events.filter((e) => e?.type === 'text-delta').length;
     expect(pieceCount).toBeGreaterThan(200);
     expect(events.at(-1)).toEqual({ type: 'done' });

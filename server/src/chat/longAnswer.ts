@@ -5,16 +5,23 @@
 export function longAnswer(length: number): string {
   const blocks: string[] = [];
   let size = 0;
-  for (let section = 1; size < length; section++) {
-    const kind = section % 5;
-    let block: string;
-    if (kind === 1) block = `## Section ${section}\n\nThis part walks through step ${section} of the plan, with **bold words**, *emphasis* and \`inline code\`. Each paragraph is long enough to wrap over several lines on a phone, so the layout has real work to do while the answer grows.`;
-    else if (kind === 2) block = `- Item ${section}.1 with a [link](https://example.com/${section})\n- Item ${section}.2 with \`code\`\n  - a nested point\n- Item ${section}.3\n\n1. First numbered step\n2. Second numbered step`;
-    else if (kind === 3) block = `| Name | Value | Note |\n|---|---:|---|\n| alpha | ${section} | first |\n| beta | ${section * 2} | second |\n| gamma | ${section * 3} | third |`;
-    else if (kind === 4) block = `\`\`\`ts\n// step ${section}\nfunction step${section}(input: number): number {\n  const doubled = input * 2;\n  return doubled + ${section};\n}\n\`\`\``;
-    else block = `### Notes on ${section}\n\n> A quoted remark about section ${section}.\n\nA closing paragraph that ties the section together before the next heading begins.`;
+  for (let section = 1; ; section++) {
+    const block = blockFor(section);
+    const grown = size + (blocks.length ? 2 : 0) + block.length;
+    // Whole blocks only, so the answer ends with every fence and table closed.
+    if (grown > length && blocks.length) break;
     blocks.push(block);
-    size += block.length + 2;
+    size = grown;
   }
+  // Only a length shorter than one block cuts it.
   return blocks.join('\n\n').slice(0, Math.max(length, 1));
+}
+
+function blockFor(section: number): string {
+  const kind = section % 5;
+  if (kind === 1) return `## Section ${section}\n\nThis part walks through step ${section} of the plan, with **bold words**, *emphasis* and \`inline code\`. Each paragraph is long enough to wrap over several lines on a phone, so the layout has real work to do while the answer grows.`;
+  if (kind === 2) return `- Item ${section}.1 with a [link](https://example.com/${section})\n- Item ${section}.2 with \`code\`\n  - a nested point\n- Item ${section}.3\n\n1. First numbered step\n2. Second numbered step`;
+  if (kind === 3) return `| Name | Value | Note |\n|---|---:|---|\n| alpha | ${section} | first |\n| beta | ${section * 2} | second |\n| gamma | ${section * 3} | third |`;
+  if (kind === 4) return `\`\`\`ts\n// step ${section}\nfunction step${section}(input: number): number {\n  const doubled = input * 2;\n  return doubled + ${section};\n}\n\`\`\``;
+  return `### Notes on ${section}\n\n> A quoted remark about section ${section}.\n\nA closing paragraph that ties the section together before the next heading begins.`;
 }

@@ -37,6 +37,13 @@ export function createRateLimiter(options: { limit: number; windowMs: number; no
       for (let i = 0; i < times; i++) kept.push(at);
       events.set(key, kept);
     },
+    /** Takes back the latest count of the key (an attempt counted ahead that turned out well). */
+    uncount(key: string): void {
+      const kept = recent(key, now());
+      kept.pop();
+      if (kept.length) events.set(key, kept);
+      else events.delete(key);
+    },
     countOf(key: string): number {
       return recent(key, now()).length;
     },

@@ -5,11 +5,14 @@ import { colorHex, namedColor, type Rgb, UPLOAD_INPUT } from './pictureFacts';
 
 const LONG_SIDE = 768;
 
-/** Pixel size for a "W:H" ratio, the longer side fixed. */
+/**
+ * Pixel size for a "W:H" ratio: whole multiples of W and H, so the picture has exactly that ratio
+ * (a client may compare width ÷ height with it), with the longer side as close to 768 as allows.
+ */
 export function sizeForRatio(ratio: string): { width: number; height: number } {
   const [w, h] = ratio.split(':').map(Number);
-  if (w >= h) return { width: LONG_SIDE, height: Math.round((LONG_SIDE * h) / w) };
-  return { width: Math.round((LONG_SIDE * w) / h), height: LONG_SIDE };
+  const unit = Math.floor(LONG_SIDE / Math.max(w, h));
+  return { width: w * unit, height: h * unit };
 }
 
 function hsl(h: number, s: number, l: number): Rgb {
