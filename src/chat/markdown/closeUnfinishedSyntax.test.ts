@@ -14,6 +14,7 @@ test.each([
   ['***both', '***both***'],
   ['__strong', '__strong__'],
   ['an _italic', 'an _italic_'],
+  ['naïve_snake and _it', 'naïve_snake and _it_'],
   ['~~gone', '~~gone~~'],
   ['run `npm', 'run `npm`'],
   ['**see `code', '**see `code`**'],

@@ -10,8 +10,9 @@ function isSpace(char: string | undefined): boolean {
   return char === undefined || char === '' || /\s/.test(char);
 }
 
+// Letters and digits; any character past ASCII that is not a space counts as a letter here.
 function isWordChar(char: string | undefined): boolean {
-  return char !== undefined && /[\p{L}\p{N}]/u.test(char);
+  return char !== undefined && char !== '' && (/[A-Za-z0-9]/.test(char) || (char.charCodeAt(0) > 0x7f && !isSpace(char)));
 }
 
 function runLength(text: string, from: number, char: string): number {
