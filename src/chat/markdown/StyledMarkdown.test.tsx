@@ -138,10 +138,13 @@ test('a link is drawn in the theme tint without underline', () => {
   }
 });
 
-test('raw HTML is shown as the text it is', () => {
-  renderWithProviders(<StyledMarkdown text={'<div>\n<img src=x onerror=alert(1)>\n</div>\n\nInline <b>bold</b> and <script>alert(2)</script>'} />);
+test('raw HTML is shown as the text it is, and a script address makes no link', () => {
+  renderWithProviders(
+    <StyledMarkdown text={'<div>\n<img src=x onerror=alert(1)>\n</div>\n\nInline <b>bold</b> and <script>alert(2)</script>\n\n[tap](javascript:alert(3))'} />,
+  );
   expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
   expect(screen.getByText('Inline <b>bold</b> and <script>alert(2)</script>')).toBeTruthy();
+  expect(screen.getByText('[tap](javascript:alert(3))')).toBeTruthy();
 });
 
 describe('while streaming', () => {
