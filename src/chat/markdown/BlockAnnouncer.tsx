@@ -28,12 +28,12 @@ export function BlockAnnouncer({ finished }: Props) {
     );
   }
   return (
-    <View aria-live="polite" style={styles.hidden} pointerEvents="none">
+    <View aria-live="polite" style={styles.hidden}>
       <AppText>{message}</AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, pointerEvents: 'none' },
 });
