@@ -3,6 +3,7 @@ import { Asset } from 'expo-asset';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { registerSheet } from 'react-native-actions-sheet';
 
+import { StyledMarkdown } from '@/chat/markdown';
 import { ModelListSheet, type ListedModel } from '@/ui/sheets/ModelListSheet';
 import { preview } from '@/image/preview/previewHost';
 import { AppText, type AppTextSize, type AppTextType, type AppTextWeight } from '@/ui/AppText';
@@ -217,6 +218,30 @@ function Controls() {
   );
 }
 
+const MARKDOWN_SAMPLE = (picture: string) =>
+  [
+    '# Heading one',
+    '## Heading two',
+    '### Heading three',
+    'Body text with **bold**, _italics_, ~~struck~~, `inline code` and [a link](https://example.test). Raw <b>HTML</b> stays text.',
+    '- a bullet\n- another, long enough to wrap onto a second line on a phone screen\n  - nested',
+    '1. first\n2. second',
+    '| Model | Speed | Note |\n|---|---|---|\n| Swift | fast | default |\n| Deep | slow | reasons first |',
+    '```ts\nconst answer = 42;\n\n```',
+    '> A quoted remark.',
+    '---',
+    `![Demo picture](${picture})`,
+  ].join('\n\n');
+
+function MarkdownSample() {
+  return (
+    <Section title="Markdown">
+      <StyledMarkdown text={MARKDOWN_SAMPLE(demoPicture())} />
+      <StyledMarkdown text="Reasoning at **14**: `baseFontSize` only changes body text." baseFontSize={14} />
+    </Section>
+  );
+}
+
 function PalettePanel({ palette, name }: { palette: Palette; name: string }) {
   return (
     <ThemeProvider palette={palette}>
@@ -226,6 +251,7 @@ function PalettePanel({ palette, name }: { palette: Palette; name: string }) {
         </AppText>
         <Swatches palette={palette} />
         <Controls />
+        <MarkdownSample />
       </View>
     </ThemeProvider>
   );

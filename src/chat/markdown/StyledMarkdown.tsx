@@ -1,4 +1,32 @@
-import { AppText } from '@/ui/AppText';
+/**
+ * Markdown drawing of answers and reasoning traces.
+ *
+ * The text is drawn as a list of its top-level blocks (paragraphs, headings, lists, tables, code
+ * blocks, quotes), each a memoised element. While an answer streams in, a new piece re-parses and
+ * redraws only the last block, the one still open; finished blocks are neither parsed nor drawn
+ * again. Where blocks end is found incrementally from the start of the open block (see
+ * `createBlockSplitter`), so the cost of a piece does not grow with the answer.
+ *
+ * Parsing and the ordinary drawing of elements come from react-native-markdown-display over
+ * markdown-it; this module sets the style of each element kind from the palette and replaces the
+ * drawing of pictures (they open the full-screen preview), inline code and code blocks (which get a
+ * "Copy" button). Raw HTML in the text is shown as text.
+ *
+ * While `streaming`, syntax left open at the end of the open block (a code fence, `**`, a code
+ * span) is drawn closed so the block keeps its shape; the text itself is never changed. With
+ * `liveRegion`, each block is announced to screen readers once, when it is finished.
+ */
+import { memo, useState } from 'react';
+import { View } from 'react-native';
+
+import { useTheme } from '@/ui/theme';
+
+import { BlockAnnouncer } from './BlockAnnouncer';
+import { createBlockChunker } from './blockChunks';
+import { createBlockSplitter, type MarkdownBlock } from './blockSplitter';
+import { closeUnfinishedSyntax } from './closeUnfinishedSyntax';
+import { markdownDrawing, type MarkdownDrawing } from './markdownDrawing';
+import { MarkdownBlockView } from './MarkdownBlockView';
 
 export type StyledMarkdownProps = {
   /** The markdown source. */
@@ -11,7 +39,38 @@ export type StyledMarkdownProps = {
   liveRegion?: boolean;
 };
 
-// Plain drawing until the markdown renderer is in place.
-export function StyledMarkdown({ text, baseFontSize = 15 }: StyledMarkdownProps) {
-  return <AppText style={{ fontSize: baseFontSize, lineHeight: 21 }}>{text}</AppText>;
+type ChunkProps = {
+  blocks: readonly MarkdownBlock[];
+  drawing: MarkdownDrawing;
+  open?: MarkdownBlock;
+  unfinished: boolean;
+};
+
+const BlockChunk = memo(function BlockChunk({ blocks, drawing, open, unfinished }: ChunkProps) {
+  // One list, so that the open block keeps its element when it joins the finished ones.
+  const shown = open && open.text !== '' ? [...blocks, { start: open.start, text: unfinished ? closeUnfinishedSyntax(open.text) : open.text }] : blocks;
+  return shown.map((block) => <MarkdownBlockView key={block.start} source={block.text} drawing={drawing} />);
+});
+
+export function StyledMarkdown({ text, baseFontSize = 15, streaming = false, liveRegion = false }: StyledMarkdownProps) {
+  const drawing = markdownDrawing(useTheme(), baseFontSize);
+  const [split] = useState(createBlockSplitter);
+  const [chunk] = useState(createBlockChunker);
+  const { finished, open, generation } = split(text);
+  const chunks = chunk(finished, generation);
+  const last = chunks.length - 1;
+  return (
+    <View>
+      {chunks.map((blocks, index) => (
+        <BlockChunk
+          key={index}
+          blocks={blocks}
+          drawing={drawing}
+          open={index === last ? open : undefined}
+          unfinished={index === last && streaming}
+        />
+      ))}
+      {liveRegion ? <BlockAnnouncer finished={streaming || open.text.trim() === '' ? finished : [...finished, open]} /> : null}
+    </View>
+  );
 }

@@ -1,0 +1,223 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { AutoHeightImage, PreviewProvider } from '@/image/preview';
+import { failNextClipboardWrite, getClipboardText, resetClipboard } from '@/platform/clipboard/testing';
+import { renderWithProviders } from '@/test-support/renderWithProviders';
+import { DarkTheme, DefaultTheme } from '@/ui/theme';
+import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
+
+import { markdownIt } from './markdownParser';
+import { StyledMarkdown } from './index';
+
+let toasts: ToastRequest[] = [];
+let unsubscribe: () => void;
+
+beforeEach(() => {
+  resetClipboard();
+  toasts = [];
+  unsubscribe = subscribeToToasts((request) => toasts.push(request));
+});
+
+afterEach(() => {
+  unsubscribe();
+  jest.restoreAllMocks();
+});
+
+function textNodes(): ReactTestInstance[] {
+  return screen.UNSAFE_getAllByType(Text);
+}
+
+/** The style the innermost text run holding exactly `content` is drawn with. */
+function styleOf(content: string): TextStyle {
+  const node = textNodes().find((candidate) => candidate.props.children === content);
+  if (!node) throw new Error(`no text run "${content}"`);
+  return StyleSheet.flatten(node.props.style);
+}
+
+const flat = (node: ReactTestInstance): TextStyle => StyleSheet.flatten(node.props.style) ?? {};
+
+describe('code blocks', () => {
+  test('show and copy their code less one trailing line break, with the toast', async () => {
+    renderWithProviders(<StyledMarkdown text={'Run:\n\n```sh\nnpm test\n\n```\n'} />);
+    expect(screen.getByText('npm test\n')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Copy code')));
+    expect(getClipboardText()).toBe('npm test\n');
+    expect(toasts).toEqual([{ kind: 'success', message: 'Copied to clipboard!', providerKey: 'PERSISTS' }]);
+  });
+
+  test('an indented code block is drawn the same way', async () => {
+    renderWithProviders(<StyledMarkdown text={'Text\n\n    indented();\n'} />);
+    await act(async () => fireEvent.press(screen.getByLabelText('Copy code')));
+    expect(getClipboardText()).toBe('indented();');
+  });
+
+  test('a copy the clipboard refuses is reported as a failure, not a success', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    failNextClipboardWrite();
+    renderWithProviders(<StyledMarkdown text={'```\nx\n```'} />);
+    await act(async () => fireEvent.press(screen.getByLabelText('Copy code')));
+    expect(toasts).toEqual([{ kind: 'error', message: 'Failed to copy code.', providerKey: 'PERSISTS' }]);
+    expect(log).toHaveBeenCalledWith('Copy error:', expect.any(Error));
+  });
+
+  test('split their style: border and spacing frame the block, the rest goes to the code', () => {
+    renderWithProviders(<StyledMarkdown text={'```\ncode\n```'} />, { palette: DarkTheme });
+    const code = screen.getByText('code');
+    let frame = code.parent;
+    while (frame && frame.type !== View) frame = frame.parent;
+    if (!frame) throw new Error('no frame');
+    expect(flat(code)).toMatchObject({ color: DarkTheme.tint.primary, fontSize: 14, lineHeight: 18, backgroundColor: 'transparent' });
+    expect(flat(code)).not.toHaveProperty('borderRadius');
+    expect(flat(frame)).toMatchObject({ borderColor: DarkTheme.border.primary, borderRadius: 14, borderWidth: 1 });
+  });
+});
+
+describe('pictures', () => {
+  test('without an address nothing is drawn', () => {
+    renderWithProviders(<StyledMarkdown text="Before ![nothing]() after" />);
+    expect(screen.UNSAFE_queryAllByType(AutoHeightImage)).toHaveLength(0);
+    expect(screen.queryByLabelText('nothing')).toBeNull();
+  });
+
+  test('with one, pressing it opens the preview with that address', () => {
+    const address = 'https://example.test/cat.png';
+    renderWithProviders(
+      <PreviewProvider>
+        <StyledMarkdown text={`Look: ![a cat](${address})`} />
+      </PreviewProvider>,
+    );
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    fireEvent.press(screen.getByLabelText('a cat'));
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props.visible).toBe(true);
+    expect(modal.findByType(AutoHeightImage).props.source).toEqual({ uri: address });
+  });
+});
+
+const SAMPLE = [
+  '# Heading one',
+  '## Heading two',
+  '### Heading three',
+  'Body with **bold**, `inline code` and [a link](https://example.test).',
+  '- an item',
+  '| head | cell |\n|---|---|\n| body | cell |',
+  '```\ncode\n```',
+].join('\n\n');
+
+test('baseFontSize changes the body size only; headings, code and line heights keep theirs', () => {
+  const runs = (baseFontSize?: number) => {
+    const view = renderWithProviders(<StyledMarkdown text={SAMPLE} baseFontSize={baseFontSize} />);
+    const found = textNodes().map((node) => ({ text: String(node.props.children), ...flat(node) }));
+    view.unmount();
+    return found;
+  };
+  const regular = runs();
+  const small = runs(14);
+  expect(small.map((run) => run.text)).toEqual(regular.map((run) => run.text));
+  const resized = regular.filter((run, index) => {
+    const expected = run.fontSize === 15 ? { ...run, fontSize: 14 } : run;
+    expect(small[index]).toEqual(expected);
+    return run.fontSize === 15;
+  });
+  expect(resized.map((run) => run.text)).toEqual(expect.arrayContaining(['Body with ', 'bold', 'inline code', 'an item', 'body']));
+  const sizeOf = (text: string) => small.find((run) => run.text === text);
+  expect(sizeOf('Heading one')).toMatchObject({ fontSize: 26, lineHeight: 32, fontWeight: '700' });
+  expect(sizeOf('Heading two')).toMatchObject({ fontSize: 23, lineHeight: 31 });
+  expect(sizeOf('Heading three')).toMatchObject({ fontSize: 18, lineHeight: 24 });
+  expect(sizeOf('code')).toMatchObject({ fontSize: 14, lineHeight: 18 });
+  expect(sizeOf('Body with ')).toMatchObject({ fontSize: 14, lineHeight: 21, color: DefaultTheme.tint.primary });
+});
+
+test('a link is drawn in the theme tint without underline', () => {
+  for (const palette of [DefaultTheme, DarkTheme]) {
+    const view = renderWithProviders(<StyledMarkdown text="See [the site](https://example.test)." />, { palette });
+    expect(styleOf('the site')).toMatchObject({ color: palette.tint.theme, textDecorationLine: 'none' });
+    view.unmount();
+  }
+});
+
+test('raw HTML is shown as the text it is, and a script address makes no link', () => {
+  renderWithProviders(
+    <StyledMarkdown text={'<div>\n<img src=x onerror=alert(1)>\n</div>\n\nInline <b>bold</b> and <script>alert(2)</script>\n\n[tap](javascript:alert(3))'} />,
+  );
+  expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+  expect(screen.getByText('Inline <b>bold</b> and <script>alert(2)</script>')).toBeTruthy();
+  expect(screen.getByText('[tap](javascript:alert(3))')).toBeTruthy();
+});
+
+describe('while streaming', () => {
+  const PIECES = [
+    '# Title\n\nFirst',
+    ' paragraph.\n\n- one',
+    '\n- two\n\n',
+    'After the list',
+    ' and **more',
+    '** text.\n\n```js\nconst a',
+    ' = 1;\n',
+    '```\n\nThe end.',
+  ];
+
+  function stream(extra: { liveRegion?: boolean } = {}) {
+    const parse = jest.spyOn(markdownIt, 'parse');
+    let text = PIECES[0];
+    const view = renderWithProviders(<StyledMarkdown text={text} streaming {...extra} />);
+    const parsedPerPiece: string[][] = [];
+    for (const piece of PIECES.slice(1)) {
+      parse.mockClear();
+      text += piece;
+      view.rerender(<StyledMarkdown text={text} streaming {...extra} />);
+      parsedPerPiece.push(parse.mock.calls.map(([source]) => source));
+    }
+    return { view, text, parsedPerPiece };
+  }
+
+  test('each piece parses and draws only the open block, and a block that has just finished at most once more', () => {
+    const { parsedPerPiece } = stream();
+    expect(parsedPerPiece).toEqual([
+      ['\nFirst paragraph.\n\n- one'],
+      // The paragraph is done in its final form; the list is still open.
+      ['\nFirst paragraph.\n', '\n- one\n- two\n\n'],
+      // The list finished with the text it was last drawn with: it is not drawn again.
+      ['After the list'],
+      ['After the list and **more**'],
+      ['After the list and **more** text.\n', '\n```js\nconst a\n```'],
+      ['\n```js\nconst a = 1;\n```'],
+      ['\n```js\nconst a = 1;\n```\n', '\nThe end.'],
+    ]);
+  });
+
+  test('open syntax at the end is drawn closed, and the text itself is left alone', () => {
+    const view = renderWithProviders(<StyledMarkdown text={'Some **bold'} streaming />);
+    expect(styleOf('bold')).toMatchObject({ fontWeight: '700' });
+    view.rerender(<StyledMarkdown text={'Some **bold'} />);
+    expect(screen.getByText('Some **bold')).toBeTruthy();
+
+    view.rerender(<StyledMarkdown text={'```py\nprint(1)'} streaming />);
+    expect(screen.getByLabelText('Copy code')).toBeTruthy();
+    expect(screen.getByText('print(1)')).toBeTruthy();
+  });
+
+  test('the live region reads each finished block once, never the pieces of the open one', () => {
+    const announced = () => {
+      const region = screen.UNSAFE_getAllByType(View).find((node) => node.props['aria-live'] === 'polite');
+      return region ? region.findByType(Text).props.children : undefined;
+    };
+    const { view, text } = stream({ liveRegion: true });
+    // The last pieces finished the code block; the closing paragraph is still open.
+    expect(announced()).toBe('const a = 1;');
+    view.rerender(<StyledMarkdown text={`${text} More`} streaming liveRegion />);
+    expect(announced()).toBe('const a = 1;');
+    view.rerender(<StyledMarkdown text={`${text} More`} liveRegion />);
+    expect(announced()).toBe('The end. More');
+  });
+
+  test('a message drawn whole announces nothing, and no live region is drawn unless asked', () => {
+    const view = renderWithProviders(<StyledMarkdown text={SAMPLE} liveRegion />);
+    const region = screen.UNSAFE_getAllByType(View).find((node) => node.props['aria-live'] === 'polite');
+    expect(region?.findByType(Text).props.children).toBe('');
+    view.rerender(<StyledMarkdown text={SAMPLE} />);
+    expect(screen.UNSAFE_getAllByType(View).some((node) => node.props['aria-live'])).toBe(false);
+  });
+});

@@ -1,0 +1,139 @@
+import { blockScanner } from './markdownParser';
+
+type Token = ReturnType<typeof blockScanner.parse>[number];
+
+type Opener = { char: string; length: number };
+
+const CLOSING_FENCE = /^(`{3,}|~{3,})[ \t]*$/;
+
+function isSpace(char: string | undefined): boolean {
+  return char === undefined || char === '' || /\s/.test(char);
+}
+
+// Letters and digits; any character past ASCII that is not a space counts as a letter here.
+function isWordChar(char: string | undefined): boolean {
+  return char !== undefined && char !== '' && (/[A-Za-z0-9]/.test(char) || (char.charCodeAt(0) > 0x7f && !isSpace(char)));
+}
+
+function runLength(text: string, from: number, char: string): number {
+  let end = from;
+  while (text[end] === char) end += 1;
+  return end - from;
+}
+
+/** Where the next run of exactly `length` backticks starts at or after `from`, or -1. */
+function matchingBackticks(text: string, from: number, length: number): number {
+  for (let index = text.indexOf('`', from); index !== -1; index = text.indexOf('`', index)) {
+    const run = runLength(text, index, '`');
+    if (run === length) return index;
+    index += run;
+  }
+  return -1;
+}
+
+/** The index after the ")" that closes a link destination opened just before `from`, or -1. */
+function linkDestinationEnd(text: string, from: number): number {
+  let depth = 1;
+  for (let index = from; index < text.length; index += 1) {
+    const char = text[index];
+    if (char === '\\') index += 1;
+    else if (char === '(') depth += 1;
+    else if (char === ')' && --depth === 0) return index + 1;
+    else if (char === '\n') return -1;
+  }
+  return -1;
+}
+
+type InlineRepair = { closers: string; hiddenTail: number };
+
+/**
+ * What closes the emphasis, strike-through and code spans still open at the end of an inline
+ * text, and how many characters at its very end are an opener with nothing after it yet (shown
+ * only once something follows, so that a lone "**" is never drawn as text for a moment).
+ */
+function repairInline(text: string): InlineRepair {
+  const open: Opener[] = [];
+  let codeCloser = '';
+  let hiddenTail = 0;
+  let index = 0;
+  while (index < text.length) {
+    const char = text[index];
+    if (char === '\\') {
+      index += 2;
+    } else if (char === '`') {
+      const length = runLength(text, index, '`');
+      const close = matchingBackticks(text, index + length, length);
+      if (close !== -1) {
+        index = close + length;
+        continue;
+      }
+      if (text.slice(index + length).trim() === '') hiddenTail = text.length - index;
+      else codeCloser = '`'.repeat(length);
+      break;
+    } else if (char === ']' && text[index + 1] === '(') {
+      const end = linkDestinationEnd(text, index + 2);
+      if (end === -1) break;
+      index = end;
+    } else if (char === '*' || char === '_' || char === '~') {
+      const length = runLength(text, index, char);
+      const before = text[index - 1];
+      const after = text[index + length];
+      index += length;
+      if (char === '~' && length !== 2) continue;
+      const canOpen = !isSpace(after) && (char !== '_' || !isWordChar(before));
+      const canClose = !isSpace(before) && (char !== '_' || !isWordChar(after));
+      const match = canClose ? open.map((opener) => opener.char).lastIndexOf(char) : -1;
+      if (match !== -1) {
+        const opener = open[match];
+        open.length = match;
+        if (opener.length > length) open.push({ char, length: opener.length - length });
+      } else if (canOpen) {
+        open.push({ char, length: Math.min(length, 3) });
+      } else if (index === text.length && isSpace(before)) {
+        hiddenTail = length;
+      }
+    } else {
+      index += 1;
+    }
+  }
+  const closers = open
+    .reverse()
+    .map((opener) => opener.char.repeat(opener.length))
+    .join('');
+  return { closers: codeCloser + closers, hiddenTail };
+}
+
+function closeFence(source: string, fence: Token): string {
+  const lines = source.split(/\r\n?|\n/);
+  const [first, end] = fence.map ?? [0, lines.length];
+  const lastLine = (lines[end - 1] ?? '').replace(/^[\s>]*/, '');
+  const closed = end - 1 > first && CLOSING_FENCE.test(lastLine) && lastLine[0] === fence.markup[0] && lastLine.trimEnd().length >= fence.markup.length;
+  if (closed) return source;
+  const opening = lines[first] ?? '';
+  // The closing fence lines up with the opening one, inside the same list item or quote.
+  const indent = opening.slice(0, Math.max(0, opening.indexOf(fence.markup))).replace(/[^\s>]/g, ' ');
+  const separator = /[\r\n]$/.test(source) ? '' : '\n';
+  return `${source}${separator}${indent}${fence.markup}`;
+}
+
+/**
+ * The text as it should be drawn while it is still arriving: a code fence left open is closed,
+ * and so are emphasis, strike-through and code spans still open at its end, so that the block
+ * does not change shape when their end arrives. Only for drawing: the text itself is not kept.
+ */
+export function closeUnfinishedSyntax(source: string): string {
+  const tokens = blockScanner.parse(source, {});
+  const last = tokens.findLast((token) => ['inline', 'fence', 'code_block', 'hr'].includes(token.type));
+  if (!last || last.type === 'code_block' || last.type === 'hr') return source;
+  if (last.type === 'fence') return closeFence(source, last);
+
+  const body = source.trimEnd();
+  const inline = last.content.trimEnd();
+  // Only when this inline text is what the block ends with (not a table cell before a final "|").
+  const lastLine = inline.slice(inline.lastIndexOf('\n') + 1).trim();
+  if (!body.endsWith(lastLine)) return source;
+  const { closers, hiddenTail } = repairInline(inline);
+  if (!closers && !hiddenTail) return source;
+  const kept = body.slice(0, body.length - hiddenTail);
+  return `${hiddenTail ? kept.trimEnd() : kept}${closers}${source.slice(body.length)}`;
+}
