@@ -1,13 +1,12 @@
 import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { Palette } from '@/ui/theme';
+import { FixedColors, spacing, type Palette } from '@/ui/theme';
 
 export type ElementStyle = TextStyle & ViewStyle;
 export type MarkdownStyleTable = Record<string, ElementStyle>;
 
 export const BODY_LINE_HEIGHT = 21;
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
-const INLINE_CODE_BACKGROUND = 'rgba(0, 0, 0, 0.06)';
 
 /**
  * The style of each markdown element kind, laid over the renderer's own defaults. Only the body
@@ -21,8 +20,9 @@ export function markdownStyleTable(palette: Palette, baseFontSize: number): Mark
     fontSize: 14,
     lineHeight: 18,
     borderRadius: 14,
-    backgroundColor: 'transparent',
+    backgroundColor: FixedColors.transparent,
     fontFamily: MONOSPACE,
+    marginVertical: spacing.xs,
   };
   const bordered: ElementStyle = { borderColor: palette.border.primary };
   return {
@@ -39,27 +39,28 @@ export function markdownStyleTable(palette: Palette, baseFontSize: number): Mark
     bullet_list_content: { flexShrink: 1 },
     ordered_list_content: { flexShrink: 1 },
     list_item: { color: palette.tint.primary },
-    table: { borderColor: palette.border.primary, borderRadius: 6, borderBottomWidth: 0, overflow: 'hidden' },
+    // Blocks with a frame would otherwise touch their neighbours.
+    table: { borderColor: palette.border.primary, borderRadius: 6, borderBottomWidth: 0, overflow: 'hidden', marginVertical: spacing.xs },
     thead: { ...bordered, fontWeight: '700' },
     tbody: bordered,
     tr: bordered,
     th: bordered,
     td: bordered,
-    code_inline: { backgroundColor: INLINE_CODE_BACKGROUND, color: palette.tint.secondary_opacity, fontFamily: MONOSPACE },
+    code_inline: { backgroundColor: FixedColors.inlineCodeBackground, color: palette.tint.secondary_opacity, fontFamily: MONOSPACE },
     code_block: codeBlock,
     fence: codeBlock,
-    blockquote: { backgroundColor: 'transparent', borderColor: palette.tint.tertiary },
+    blockquote: { backgroundColor: FixedColors.transparent, borderColor: palette.tint.tertiary },
   };
 }
 
 /** Style keys that replace the renderer's default outright instead of being laid over it. */
 export const REPLACED_STYLES: ReadonlySet<string> = new Set(['code_inline']);
 
-const FRAME_KEY = /^(border|padding)/;
+const FRAME_KEY = /^(border|padding|margin)/;
 
 /**
- * The code block's style in two: border and inner spacing frame the block, everything else is
- * the code text's.
+ * The code block's style in two: border and spacing frame the block, everything else is the
+ * code text's.
  */
 export function splitCodeBlockStyle(style: ElementStyle): { frame: ViewStyle; text: TextStyle } {
   const frame: Record<string, unknown> = {};
