@@ -13,16 +13,20 @@ import zlib from 'node:zlib';
 
 import { launchBrowser } from '../e2e/test-support/browser';
 import { serveWeb } from '../scripts/serveWeb.mjs';
-import { EXPORT_ENV } from '../scripts/exportSettings.mjs';
 
 import { median, printTable } from './benchSupport';
 import { coldLoad, type LoadResult } from './startLoads';
-import { contributors } from './startSourceMap';
+import { contributors, sourceBytesByOwner } from './startSourceMap';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startLocalService } = require('../scripts/localService.js') as {
   startLocalService: (options: { dev?: boolean; port?: number }) => Promise<{ origin: string; stop: () => Promise<void> }>;
 };
+
+// The project's own export scripts and the browser tests export with this environment too.
+// Metro's tree shaking (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH with EXPO_UNSTABLE_TREE_SHAKING) stays
+// off: it saved a tenth of the web bundle but dropped expo-sqlite's web worker from the export.
+const EXPORT_ENV = { EXPO_OFFLINE: '1' };
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'dist/bench-start');
@@ -59,22 +63,32 @@ function filesUnder(dir: string, ending: string): string[] {
 }
 
 const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+// As scripts/serveWeb.mjs sends it to a browser that accepts brotli.
+const brotliSize = (file: string) =>
+  zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
-type WebSizes = { chunks: { file: string; raw: number; gzip: number }[]; raw: number; gzip: number; allRaw: number };
+type WebSizes = {
+  chunks: { file: string; raw: number; gzip: number; brotli: number }[];
+  raw: number;
+  gzip: number;
+  brotli: number;
+  allRaw: number;
+};
 
 function webSizes(dir: string, firstScreenScripts: string[]): WebSizes {
   const chunks = [...new Set(firstScreenScripts)].map((urlPath) => {
     const file = path.join(dir, decodeURIComponent(urlPath));
-    return { file: path.relative(dir, file), raw: fs.statSync(file).size, gzip: gzipSize(file) };
+    return { file: path.relative(dir, file), raw: fs.statSync(file).size, gzip: gzipSize(file), brotli: brotliSize(file) };
   });
   const allRaw = filesUnder(dir, '.js').reduce((sum, file) => sum + fs.statSync(file).size, 0);
   return {
     chunks,
     raw: chunks.reduce((sum, chunk) => sum + chunk.raw, 0),
     gzip: chunks.reduce((sum, chunk) => sum + chunk.gzip, 0),
+    brotli: chunks.reduce((sum, chunk) => sum + chunk.brotli, 0),
     allRaw,
   };
 }
@@ -88,9 +102,10 @@ async function main() {
   const service = await startLocalService({ dev: false, port: SERVICE_PORT }).catch(() =>
     startLocalService({ dev: false, port: 0 }),
   );
-  const browser = await launchBrowser();
   const servers: { close: () => Promise<void> }[] = [];
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
   try {
+    browser = await launchBrowser();
     const env = { EXPO_PUBLIC_SERVICE_ORIGIN: service.origin };
     const web: Record<Subject['name'], string> = { client: '', blank: '' };
     const android: Record<Subject['name'], string> = { client: '', blank: '' };
@@ -130,9 +145,9 @@ async function main() {
 
     printTable(
       'First-screen scripts (web)',
-      ['app', 'chunk', 'raw', 'gzip'],
+      ['app', 'chunk', 'raw', 'gzip', 'brotli'],
       SUBJECTS.flatMap((subject) =>
-        sizes[subject.name].chunks.map((chunk) => [subject.name, chunk.file, kb(chunk.raw), kb(chunk.gzip)]),
+        sizes[subject.name].chunks.map((chunk) => [subject.name, chunk.file, kb(chunk.raw), kb(chunk.gzip), kb(chunk.brotli)]),
       ),
     );
     printTable(
@@ -142,6 +157,7 @@ async function main() {
         ['first text visible (median)', ms(startMedian.client), ms(startMedian.blank), ratio(startMedian.client, startMedian.blank), '≤ 1.5×'],
         ['first-screen scripts arrived (median)', ms(scriptsMedian.client), ms(scriptsMedian.blank), ratio(scriptsMedian.client, scriptsMedian.blank), ''],
         ['first-screen JS, gzip', kb(sizes.client.gzip), kb(sizes.blank.gzip), ratio(sizes.client.gzip, sizes.blank.gzip), '≤ 3×'],
+        ['first-screen JS, brotli (as served)', kb(sizes.client.brotli), kb(sizes.blank.brotli), ratio(sizes.client.brotli, sizes.blank.brotli), ''],
         ['first-screen JS, raw', kb(sizes.client.raw), kb(sizes.blank.raw), ratio(sizes.client.raw, sizes.blank.raw), ''],
         ['all web JS, raw', kb(sizes.client.allRaw), kb(sizes.blank.allRaw), ratio(sizes.client.allRaw, sizes.blank.allRaw), ''],
         ['Android Hermes bytecode', kb(hbc.client), kb(hbc.blank), ratio(hbc.client, hbc.blank), '≤ 3×'],
@@ -171,8 +187,23 @@ async function main() {
       const doubled = [...found.doubled].map(([owner, stems]) => `${owner}: ${stems.length}`);
       process.stdout.write(`Modules bundled twice (.js and .mjs): ${doubled.length ? doubled.join(', ') : 'none'}\n\n`);
     }
+
+    const androidMap = filesUnder(path.join(android.client, '_expo'), '.hbc.map')[0];
+    if (androidMap) {
+      const blankMap = filesUnder(path.join(android.blank, '_expo'), '.hbc.map')[0];
+      const client = sourceBytesByOwner(androidMap);
+      const blank = blankMap ? sourceBytesByOwner(blankMap) : new Map<string, number>();
+      printTable(
+        'Largest contributors to the Android bundle (source bytes, by source map)',
+        ['package', 'client', 'blank'],
+        [...client]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 15)
+          .map(([owner, bytes]) => [owner, kb(bytes), kb(blank.get(owner) ?? 0)]),
+      );
+    }
   } finally {
-    await browser.close();
+    await browser?.close();
     for (const server of servers) await server.close();
     await service.stop();
   }
