@@ -105,7 +105,7 @@ test('the sign-in screen is drawn from the entry bundle; signed-in screens and a
   const later = scripts.filter((script) => !script.beforeText).map((script) => script.name);
   assert.ok(later.some((name) => /\/signedInScreens-[0-9a-f]+\.js$/.test(name)), `later: ${later.join(', ')}`);
   assert.ok(
-    later.some((name) => /\/index-[0-9a-f]+\.js$/.test(name) && name !== entry),
+    later.some((name) => /\/posthog-rn-[0-9a-f]+\.js$/.test(name)),
     `the analytics SDK follows as a chunk of its own: ${later.join(', ')}`,
   );
   await context.close();
