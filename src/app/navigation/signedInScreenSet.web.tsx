@@ -1,7 +1,4 @@
-import { Suspense, lazy, type ComponentType } from 'react';
-import { View, StyleSheet } from 'react-native';
-
-import { useTheme } from '@/ui/theme';
+import { deferredScreen } from './DeferredScreen';
 
 type SignedInScreens = typeof import('./signedInScreens');
 
@@ -14,7 +11,7 @@ function loadSignedInScreens(): Promise<SignedInScreens> {
   loading ??= import('./signedInScreens').then(
     (screens) => (loaded = screens),
     (error: unknown) => {
-      // A failed fetch (the network dropped) may be tried again by the next drawing.
+      // The next attempt fetches again.
       loading = undefined;
       throw error;
     },
@@ -26,25 +23,9 @@ export function preloadSignedInScreens(): void {
   loadSignedInScreens().catch((error: unknown) => console.error('Screen load error:', error));
 }
 
-function Placeholder() {
-  const palette = useTheme();
-  return <View style={[styles.fill, { backgroundColor: palette.background.primary }]} />;
-}
-
-function deferred(pick: (screens: SignedInScreens) => ComponentType): ComponentType {
-  const Lazy = lazy(() => loadSignedInScreens().then((screens) => ({ default: pick(screens) })));
-  return function DeferredScreen() {
-    // Once fetched, the screen is drawn directly, without a round through the placeholder.
-    const Screen = loaded ? pick(loaded) : Lazy;
-    return (
-      <Suspense fallback={<Placeholder />}>
-        <Screen />
-      </Suspense>
-    );
-  };
-}
-
-export const MainScreen = deferred((screens) => screens.Main);
-export const AccountDeletionScreen = deferred((screens) => screens.AccountDeletion);
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+export const MainScreen = deferredScreen(loadSignedInScreens, () => loaded, (screens) => screens.Main);
+export const AccountDeletionScreen = deferredScreen(
+  loadSignedInScreens,
+  () => loaded,
+  (screens) => screens.AccountDeletion,
+);
