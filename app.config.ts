@@ -52,7 +52,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
     scheme: 'lumorra',
-    icon: './src/assets/logo-no-words/logo-no-words.png',
+    icon: './src/assets/app-icon/app-icon.png',
     ios: {
       bundleIdentifier: 'app.lumorra.client',
       supportsTablet: false,

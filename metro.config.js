@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -23,6 +24,26 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metr
 config.resolver.assetExts.push('wasm');
 // Keep the local service, tests and benchmarks out of the app bundle graph.
 config.resolver.blockList = ['server', 'e2e', 'bench', 'data', 'artifacts', 'dist', '.cache'].map(projectFolder);
+
+// The analytics facility uses only the SDK's client class. The package's index also brings its
+// survey screens (with react-native-svg), error boundary, masking view and hooks, so the facility
+// takes the client module itself. And @posthog/core ships every module as .js and .mjs, and its
+// subpaths resolve to the .mjs even for a require(): its modules would be bundled twice, so every
+// request for it takes the .js.
+const analyticsFacility = path.join(__dirname, 'src', 'platform', 'analytics') + path.sep;
+const posthogClientModule = path.join(path.dirname(require.resolve('posthog-react-native')), 'posthog-rn.js');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'posthog-react-native' && context.originModulePath.startsWith(analyticsFacility)) {
+    return { type: 'sourceFile', filePath: posthogClientModule };
+  }
+  if (moduleName === '@posthog/core' || moduleName.startsWith('@posthog/core/')) {
+    const resolution = context.resolveRequest(context, moduleName, platform);
+    const required = resolution.type === 'sourceFile' && resolution.filePath.replace(/\.mjs$/, '.js');
+    if (required && required !== resolution.filePath && fs.existsSync(required)) return { type: 'sourceFile', filePath: required };
+    return resolution;
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 // The web build stores conversations through expo-sqlite's worker, which needs a cross-origin
 // isolated page. Expo's development server answers the page itself, ahead of Metro's middleware,

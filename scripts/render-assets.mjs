@@ -193,10 +193,12 @@ function writeScaled(folder, file, svg, baseWidth, scales = SCALES) {
 }
 
 for (const [name, file, svg] of ICONS) writeScaled(path.join('icon', name), file, svg, ICON_BASE);
-// The mark is also the app icon, which needs a single 1024-pixel picture; that covers every density.
-writeScaled('logo-no-words', 'logo-no-words', logoNoWords(), 1024, [1]);
+// The header draws the mark at 24 units: renditions for each density, a few KB in all. The app
+// icon is the same mark as the single 1024-pixel picture that the stores and launchers ask for.
+writeScaled('logo-no-words', 'logo-no-words', logoNoWords(), 24);
+writeScaled('app-icon', 'app-icon', logoNoWords(), 1024, [1]);
 writeScaled('logo', 'logo', logoWithWords('#1A1A1A'), 120);
 writeScaled('logo-dark', 'logo-dark', logoWithWords('#FFFFFF'), 120);
 writeScaled('auth-bg', 'auth-bg', authBackground(), 390);
 writeScaled('vip-badge', 'vip-badge', vipBadge(), 16);
-console.log(`rendered ${ICONS.length} icons and 5 pictures into ${path.relative(root, assets)}`);
+console.log(`rendered ${ICONS.length} icons and 6 pictures into ${path.relative(root, assets)}`);

@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { AccountDeletion } from '@/account/AccountDeletion';
 import { Auth } from '@/account/Auth';
 import { EmailLogin } from '@/account/EmailLogin';
 import { useSupabaseSession } from '@/api/session';
@@ -14,7 +13,7 @@ import { SheetHost } from '@/ui/sheets';
 import { registerSheetsOnce } from './appSheets';
 import { configureGoogleSignInOnce } from './configureGoogleSignIn';
 import { KeyboardHost } from './KeyboardHost';
-import { Main } from './Main';
+import { AccountDeletionScreen, MainScreen, preloadSignedInScreens } from './signedInScreenSet';
 import { navigationRef, type RootStackParamList } from '@/app/core/navigationRef';
 import { useNavigationTheme } from './useNavigationTheme';
 
@@ -40,6 +39,11 @@ export function App() {
   useDatabase();
   const theme = useNavigationTheme();
   useEffect(hideLaunchScreenOnce, []);
+  // After the first screen is drawn, so the fetch does not compete with it.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(preloadSignedInScreens, 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   return (
     <NavigationContainer ref={navigationRef} theme={theme}>
@@ -50,10 +54,10 @@ export function App() {
               {session ? (
                 // A new user gets a new main screen, never the previous user's.
                 <Stack.Group navigationKey={session.user.id}>
-                  <Stack.Screen name="Main" component={Main} />
+                  <Stack.Screen name="Main" component={MainScreen} />
                   <Stack.Screen
                     name="AccountDeletion"
-                    component={AccountDeletion}
+                    component={AccountDeletionScreen}
                     options={{
                       headerShown: true,
                       headerTransparent: false,

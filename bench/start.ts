@@ -1,0 +1,215 @@
+// `npm run bench:start`: the client's first screen against a blank app of the same SDK, side by
+// side in one run. Both are exported the same way (web with source maps, Android with Hermes
+// bytecode), served the same way, and loaded cold in turn in headless Chromium. Prints sizes,
+// load times, their ratios and the largest contributors to the client's first-screen code.
+// Nothing here passes or fails on a figure.
+//
+// BENCH_ROUNDS (default 9) sets the number of cold loads of each; BENCH_SKIP_EXPORT=1 reuses the
+// last exports when only the measuring changed.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { launchBrowser } from '../e2e/test-support/browser';
+import { serveWeb } from '../scripts/serveWeb.mjs';
+
+import { median, printTable } from './benchSupport';
+import { coldLoad, type LoadResult } from './startLoads';
+import { contributors, sourceBytesByOwner } from './startSourceMap';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startLocalService } = require('../scripts/localService.js') as {
+  startLocalService: (options: { dev?: boolean; port?: number }) => Promise<{ origin: string; stop: () => Promise<void> }>;
+};
+
+// The project's own export scripts and the browser tests export with this environment too.
+// Metro's tree shaking (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH with EXPO_UNSTABLE_TREE_SHAKING) stays
+// off: it saved a tenth of the web bundle but dropped expo-sqlite's web worker from the export.
+const EXPORT_ENV = { EXPO_OFFLINE: '1' };
+
+const root = path.resolve(__dirname, '..');
+const out = path.join(root, 'dist/bench-start');
+const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 9));
+// A fixed port keeps the client's build settings, and so Metro's cache, the same from run to run.
+const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8797);
+
+type Subject = { name: 'client' | 'blank'; projectRoot: string; text: string };
+const SUBJECTS: Subject[] = [
+  { name: 'client', projectRoot: root, text: 'Welcome to Lumorra' },
+  { name: 'blank', projectRoot: path.join(__dirname, 'blank'), text: 'A blank app of the same SDK' },
+];
+
+function exportApp(subject: Subject, platform: 'web' | 'android', env: Record<string, string>): string {
+  const dir = path.join(out, `${subject.name}-${platform}`);
+  if (process.env.BENCH_SKIP_EXPORT && fs.existsSync(dir)) return dir;
+  const started = Date.now();
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', dir, '--source-maps'],
+    { cwd: subject.projectRoot, env: { ...process.env, ...EXPORT_ENV, ...env }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`export of ${subject.name} for ${platform} failed:\n${result.stdout}\n${result.stderr}`);
+  process.stdout.write(`exported ${subject.name} for ${platform} in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+  return dir;
+}
+
+function filesUnder(dir: string, ending: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith(ending))
+    .map((name) => path.join(dir, name));
+}
+
+const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+// As scripts/serveWeb.mjs sends it to a browser that accepts brotli.
+const brotliSize = (file: string) =>
+  zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+type WebSizes = {
+  chunks: { file: string; raw: number; gzip: number; brotli: number }[];
+  raw: number;
+  gzip: number;
+  brotli: number;
+  allRaw: number;
+};
+
+function webSizes(dir: string, firstScreenScripts: string[]): WebSizes {
+  const chunks = [...new Set(firstScreenScripts)].map((urlPath) => {
+    const file = path.join(dir, decodeURIComponent(urlPath));
+    return { file: path.relative(dir, file), raw: fs.statSync(file).size, gzip: gzipSize(file), brotli: brotliSize(file) };
+  });
+  const allRaw = filesUnder(dir, '.js').reduce((sum, file) => sum + fs.statSync(file).size, 0);
+  return {
+    chunks,
+    raw: chunks.reduce((sum, chunk) => sum + chunk.raw, 0),
+    gzip: chunks.reduce((sum, chunk) => sum + chunk.gzip, 0),
+    brotli: chunks.reduce((sum, chunk) => sum + chunk.brotli, 0),
+    allRaw,
+  };
+}
+
+function bytecodeSize(dir: string): number {
+  return filesUnder(path.join(dir, '_expo'), '.hbc').reduce((sum, file) => sum + fs.statSync(file).size, 0);
+}
+
+async function main() {
+  fs.mkdirSync(out, { recursive: true });
+  const service = await startLocalService({ dev: false, port: SERVICE_PORT }).catch(() =>
+    startLocalService({ dev: false, port: 0 }),
+  );
+  const servers: { close: () => Promise<void> }[] = [];
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
+  try {
+    browser = await launchBrowser();
+    const env = { EXPO_PUBLIC_SERVICE_ORIGIN: service.origin };
+    const web: Record<Subject['name'], string> = { client: '', blank: '' };
+    const android: Record<Subject['name'], string> = { client: '', blank: '' };
+    for (const subject of SUBJECTS) {
+      web[subject.name] = exportApp(subject, 'web', env);
+      android[subject.name] = exportApp(subject, 'android', env);
+    }
+
+    const origins: Record<Subject['name'], string> = { client: '', blank: '' };
+    for (const subject of SUBJECTS) {
+      const server = await serveWeb(web[subject.name]);
+      servers.push(server);
+      origins[subject.name] = server.origin;
+    }
+
+    // One load of each first, not counted: Chromium's own start-up costs land there.
+    for (const subject of SUBJECTS) await coldLoad(browser, origins[subject.name], subject.text);
+    const loads: Record<Subject['name'], LoadResult[]> = { client: [], blank: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? SUBJECTS : [...SUBJECTS].reverse();
+      for (const subject of order) loads[subject.name].push(await coldLoad(browser, origins[subject.name], subject.text));
+    }
+
+    const sizes = {
+      client: webSizes(web.client, loads.client[0].scripts),
+      blank: webSizes(web.blank, loads.blank[0].scripts),
+    };
+    const startMedian = {
+      client: median(loads.client.map((load) => load.firstText)),
+      blank: median(loads.blank.map((load) => load.firstText)),
+    };
+    const scriptsMedian = {
+      client: median(loads.client.map((load) => load.scriptsLoaded)),
+      blank: median(loads.blank.map((load) => load.scriptsLoaded)),
+    };
+    const hbc = { client: bytecodeSize(android.client), blank: bytecodeSize(android.blank) };
+
+    printTable(
+      'First-screen scripts (web)',
+      ['app', 'chunk', 'raw', 'gzip', 'brotli'],
+      SUBJECTS.flatMap((subject) =>
+        sizes[subject.name].chunks.map((chunk) => [subject.name, chunk.file, kb(chunk.raw), kb(chunk.gzip), kb(chunk.brotli)]),
+      ),
+    );
+    printTable(
+      `Client against the blank app (${ROUNDS} interleaved cold loads each)`,
+      ['measure', 'client', 'blank', 'ratio', 'goal'],
+      [
+        ['first text visible (median)', ms(startMedian.client), ms(startMedian.blank), ratio(startMedian.client, startMedian.blank), '≤ 1.5×'],
+        ['first-screen scripts arrived (median)', ms(scriptsMedian.client), ms(scriptsMedian.blank), ratio(scriptsMedian.client, scriptsMedian.blank), ''],
+        ['first-screen JS, gzip', kb(sizes.client.gzip), kb(sizes.blank.gzip), ratio(sizes.client.gzip, sizes.blank.gzip), '≤ 3×'],
+        ['first-screen JS, brotli (as served)', kb(sizes.client.brotli), kb(sizes.blank.brotli), ratio(sizes.client.brotli, sizes.blank.brotli), ''],
+        ['first-screen JS, raw', kb(sizes.client.raw), kb(sizes.blank.raw), ratio(sizes.client.raw, sizes.blank.raw), ''],
+        ['all web JS, raw', kb(sizes.client.allRaw), kb(sizes.blank.allRaw), ratio(sizes.client.allRaw, sizes.blank.allRaw), ''],
+        ['Android Hermes bytecode', kb(hbc.client), kb(hbc.blank), ratio(hbc.client, hbc.blank), '≤ 3×'],
+      ],
+    );
+    printTable(
+      'Cold loads, first text visible (ms)',
+      ['app', 'min', 'median', 'max', 'all'],
+      SUBJECTS.map((subject) => {
+        const times = loads[subject.name].map((load) => load.firstText);
+        return [subject.name, ms(Math.min(...times)), ms(median(times)), ms(Math.max(...times)), times.map((t) => t.toFixed(0)).join(' ')];
+      }),
+    );
+
+    for (const chunk of sizes.client.chunks) {
+      const code = path.join(web.client, chunk.file);
+      const map = `${code}.map`;
+      if (!fs.existsSync(map)) continue;
+      const found = contributors(map, code);
+      printTable(
+        `Largest contributors to ${chunk.file} (by source map)`,
+        ['package', 'bytes', 'share', 'modules'],
+        found.byOwner
+          .slice(0, 15)
+          .map((entry) => [entry.owner, kb(entry.bytes), `${((entry.bytes / found.total) * 100).toFixed(1)}%`, String(entry.modules)]),
+      );
+      const doubled = [...found.doubled].map(([owner, stems]) => `${owner}: ${stems.length}`);
+      process.stdout.write(`Modules bundled twice (.js and .mjs): ${doubled.length ? doubled.join(', ') : 'none'}\n\n`);
+    }
+
+    const androidMap = filesUnder(path.join(android.client, '_expo'), '.hbc.map')[0];
+    if (androidMap) {
+      const blankMap = filesUnder(path.join(android.blank, '_expo'), '.hbc.map')[0];
+      const client = sourceBytesByOwner(androidMap);
+      const blank = blankMap ? sourceBytesByOwner(blankMap) : new Map<string, number>();
+      printTable(
+        'Largest contributors to the Android bundle (source bytes, by source map)',
+        ['package', 'client', 'blank'],
+        [...client]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 15)
+          .map(([owner, bytes]) => [owner, kb(bytes), kb(blank.get(owner) ?? 0)]),
+      );
+    }
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    await service.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { test } from 'node:test';
+import zlib from 'node:zlib';
+
+import { WEB_ORIGIN, fileBrowser, newPhone } from '../test-support/browser';
+
+const browser = fileBrowser();
+
+type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+// Raw HTTP: fetch would undo the compression that these tests look at.
+function get(path: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(new URL(path, WEB_ORIGIN), { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+function decode(answer: Answer): Buffer {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(answer.body);
+  if (encoding === 'gzip') return zlib.gunzipSync(answer.body);
+  return answer.body;
+}
+
+async function entryScript(): Promise<string> {
+  const page = (await get('/')).body.toString('utf8');
+  const scripts = [...page.matchAll(/<script[^>]*src="([^"]+)"/g)].map((match) => match[1]);
+  // The page itself asks for the entry bundle only; every other chunk comes on demand.
+  assert.equal(scripts.length, 1, `scripts on the page: ${scripts.join(', ')}`);
+  return scripts[0];
+}
+
+test('the web build is served compressed as the browser accepts, hashed files cached for good', async () => {
+  const script = await entryScript();
+  const plain = await get(script, { 'Accept-Encoding': 'identity' });
+  assert.equal(plain.headers['content-encoding'], undefined);
+
+  const cases: { accept: string; encoding: string | undefined }[] = [
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip;q=0.5', encoding: 'gzip' },
+    { accept: '*', encoding: 'br' },
+    { accept: 'identity', encoding: undefined },
+  ];
+  for (const { accept, encoding } of cases) {
+    const answer = await get(script, { 'Accept-Encoding': accept });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers['content-encoding'], encoding, `Accept-Encoding: ${accept}`);
+    assert.equal(answer.headers.vary, 'Accept-Encoding');
+    assert.ok(decode(answer).equals(plain.body), `the ${accept} body decodes to the file`);
+  }
+  const compressed = await get(script, { 'Accept-Encoding': 'br' });
+  assert.ok(compressed.body.length < plain.body.length / 3, 'the bundle shrinks to under a third');
+
+  assert.match(String(plain.headers['cache-control']), /max-age=31536000, immutable/);
+  const page = await get('/', { 'Accept-Encoding': 'gzip' });
+  assert.equal(page.headers['cache-control'], 'no-cache');
+  assert.equal(page.headers['content-encoding'], 'gzip');
+  assert.equal(page.headers['cross-origin-opener-policy'], 'same-origin');
+  assert.equal(page.headers['cross-origin-embedder-policy'], 'require-corp');
+
+  const again = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': String(page.headers.etag) });
+  assert.equal(again.status, 304);
+  assert.equal(again.body.length, 0);
+});
+
+// Notes when the text first enters the page, before the next frame is drawn. Page source, not a
+// function: the test runner's compiler would wrap a function in helpers the page lacks.
+const NOTE_FIRST_TEXT = `new MutationObserver((_, observer) => {
+  if (!document.body || !document.body.innerText.includes('Welcome to Lumorra')) return;
+  observer.disconnect();
+  window.__firstText = performance.now();
+}).observe(document, { childList: true, subtree: true, characterData: true });`;
+
+test('the sign-in screen is drawn from the entry bundle; signed-in screens and analytics follow as chunks', async () => {
+  const entry = await entryScript();
+  const { context, page } = await newPhone(browser());
+  await context.addInitScript({ content: NOTE_FIRST_TEXT });
+  const signedIn = page.waitForRequest((request) => /\/signedInScreens-[0-9a-f]+\.js$/.test(new URL(request.url()).pathname));
+  await page.goto(WEB_ORIGIN);
+  await page.getByText('Welcome to Lumorra').waitFor();
+  await signedIn;
+  await page.waitForLoadState('networkidle');
+
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => ({
+        name: new URL(entry.name).pathname,
+        beforeText: entry.startTime < (window as unknown as { __firstText: number }).__firstText,
+      })),
+  );
+  assert.deepEqual(
+    scripts.filter((script) => script.beforeText).map((script) => script.name),
+    [entry],
+  );
+  const later = scripts.filter((script) => !script.beforeText).map((script) => script.name);
+  assert.ok(later.some((name) => /\/signedInScreens-[0-9a-f]+\.js$/.test(name)), `later: ${later.join(', ')}`);
+  assert.ok(
+    later.some((name) => /\/posthog-rn-[0-9a-f]+\.js$/.test(name)),
+    `the analytics SDK follows as a chunk of its own: ${later.join(', ')}`,
+  );
+  await context.close();
+});
