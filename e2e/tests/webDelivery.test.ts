@@ -29,12 +29,17 @@ function decode(answer: Answer): Buffer {
   return answer.body;
 }
 
-async function entryScript(): Promise<string> {
+// The page names the entry bundle (the exporter may split its runtime and shared modules into
+// scripts of their own beside it); every other chunk comes on demand.
+async function entryScripts(): Promise<string[]> {
   const page = (await get('/')).body.toString('utf8');
   const scripts = [...page.matchAll(/<script[^>]*src="([^"]+)"/g)].map((match) => match[1]);
-  // The page itself asks for the entry bundle only; every other chunk comes on demand.
-  assert.equal(scripts.length, 1, `scripts on the page: ${scripts.join(', ')}`);
-  return scripts[0];
+  assert.ok(scripts.some((name) => /\/index-[0-9a-f]+\.js$/.test(name)), `scripts on the page: ${scripts.join(', ')}`);
+  return scripts;
+}
+
+async function entryScript(): Promise<string> {
+  return (await entryScripts()).find((name) => /\/index-[0-9a-f]+\.js$/.test(name)) as string;
 }
 
 test('the web build is served compressed as the browser accepts, hashed files cached for good', async () => {
@@ -80,7 +85,7 @@ const NOTE_FIRST_TEXT = `new MutationObserver((_, observer) => {
 }).observe(document, { childList: true, subtree: true, characterData: true });`;
 
 test('the sign-in screen is drawn from the entry bundle; signed-in screens and analytics follow as chunks', async () => {
-  const entry = await entryScript();
+  const entry = await entryScripts();
   const { context, page } = await newPhone(browser());
   await context.addInitScript({ content: NOTE_FIRST_TEXT });
   const signedIn = page.waitForRequest((request) => /\/signedInScreens-[0-9a-f]+\.js$/.test(new URL(request.url()).pathname));
@@ -99,8 +104,11 @@ test('the sign-in screen is drawn from the entry bundle; signed-in screens and a
       })),
   );
   assert.deepEqual(
-    scripts.filter((script) => script.beforeText).map((script) => script.name),
-    [entry],
+    scripts
+      .filter((script) => script.beforeText)
+      .map((script) => script.name)
+      .sort(),
+    [...entry].sort(),
   );
   const later = scripts.filter((script) => !script.beforeText).map((script) => script.name);
   assert.ok(later.some((name) => /\/signedInScreens-[0-9a-f]+\.js$/.test(name)), `later: ${later.join(', ')}`);
