@@ -285,7 +285,7 @@ export function createChatController({ cache, getModel, getRepository, effects, 
 
     addMessage(author: string, text: string, image = '') {
       const model = getModel();
-      if (model) addMessageFor(model, author, text, image);
+      if (model) addMessageFor(getRepository(), model, author, text, image);
     },
 
     /**
