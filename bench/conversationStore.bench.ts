@@ -60,8 +60,8 @@ function page(offset: number): Run {
 }
 
 const measures: { name: string; repeat: number; run: Run }[] = [
-  { name: 'first history page (10)', repeat: 9, run: page(0) },
-  { name: 'history page at offset 30', repeat: 9, run: page(30) },
+  { name: 'first history page (10)', repeat: 101, run: page(0) },
+  { name: 'history page at offset 30', repeat: 101, run: page(30) },
   { name: 'load one conversation (50 messages)', repeat: 30, run: (r, _db, _v, i, n) => r.getConversationMessages(1 + ((i * 97) % n)) },
   { name: 'createMessage (insert + updatedAt)', repeat: 200, run: (r, _db, _v, i, n) => r.createMessage(1 + ((i * 31) % n), 'user', 'new') },
 ];
@@ -71,10 +71,11 @@ async function measure(userId: string, variant: Variant, conversations: number):
   const repository = new DatabaseWrapper(db);
   const results: number[] = [];
   for (const { repeat, run } of measures) {
-    // The first call warms the page cache; slow calls still get MIN_SAMPLES samples.
+    // The first calls warm the page cache; slow calls still get MIN_SAMPLES samples.
     const warm = now();
     await run(repository, db, variant, 0, conversations);
     const slow = now() - warm > 2e8;
+    for (let i = 0; !slow && i < 10; i++) await run(repository, db, variant, 0, conversations);
     const samples: number[] = [];
     for (let i = 1; i <= (slow ? MIN_SAMPLES : Math.max(repeat, MIN_SAMPLES)); i++) {
       const began = now();
