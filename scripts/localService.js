@@ -8,11 +8,14 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 
 /**
- * @param {{ dev?: boolean, port?: number, env?: Record<string, string> }} [options]
+ * A given `dataDir` is kept when the service stops, so a service started again on it finds the
+ * same accounts and sessions.
+ * @param {{ dev?: boolean, port?: number, dataDir?: string, env?: Record<string, string> }} [options]
  * @returns {Promise<{ origin: string, dataDir: string, stop: () => Promise<void> }>}
  */
 function startLocalService(options = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumorra-service-'));
+  const keepData = options.dataDir !== undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumorra-service-'));
   const args = [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts'),
     '--port', String(options.port ?? 0), '--data', dataDir];
   if (options.dev !== false) args.push('--dev');
@@ -44,7 +47,7 @@ function startLocalService(options = {}) {
           new Promise((done) => {
             if (child.exitCode !== null) return done();
             child.once('exit', () => {
-              fs.rmSync(dataDir, { recursive: true, force: true });
+              if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
               done();
             });
             child.kill('SIGTERM');
