@@ -72,8 +72,10 @@ function needsRefresh(session: Session): boolean {
  * and reports the new token, or the end of the session, through its state changes.
  */
 export async function initSupabaseSession(): Promise<Session | null> {
-  const saved = await readSavedSession();
   const restoring = supabase.auth.getSession();
+  // Seen through whichever branch below waits for it, or logged when none does.
+  restoring.catch(() => undefined);
+  const saved = await readSavedSession();
   let restored: Session | null;
   if (saved && needsRefresh(saved)) {
     restoring.then(
