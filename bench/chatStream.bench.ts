@@ -8,7 +8,7 @@ import { notifyManager, QueryClient, QueryObserver } from '@tanstack/react-query
 
 import '@/app/core/queryCache';
 import { chatStateKey } from '@/app/core/queryKeys';
-import { createChatController } from '@/chat/chatController';
+import { createChatController, type ChatEffects } from '@/chat/chatController';
 import type { ChatModelRecord } from '@/api/types';
 import type { ChatState } from '@/app/core/chatRecords';
 import { DatabaseWrapper } from '@/db/DatabaseWrapper';
@@ -54,7 +54,15 @@ async function runThroughController(events: Uint8Array[]): Promise<Timings> {
     close: () => undefined,
   };
   const repository = new DatabaseWrapper(await openDB('bench-stream'));
-  const controller = createChatController({ cache, getModel: () => model, getRepository: () => repository, openStream: () => handle });
+  const effects: ChatEffects = {
+    toast: { error: () => undefined },
+    showProfile: async () => undefined,
+    haptics: { trigger: () => undefined },
+    analytics: { capture: () => undefined },
+    messageSent: () => undefined,
+    answerEnded: () => undefined,
+  };
+  const controller = createChatController({ cache, getModel: () => model, getRepository: () => repository, effects, openStream: () => handle });
 
   // One observing view, notified the way the cache notifies views.
   const observer = new QueryObserver<ChatState>(cache, { queryKey: chatStateKey(model.botId), enabled: false });

@@ -2,6 +2,8 @@
 // cross-origin isolation headers, and headless Chromium driven by playwright-core.
 import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +24,42 @@ function run(command, args, env) {
 // changed) starts the service on the same port again.
 const portFile = path.join(exportDir, '.service-port');
 const reuse = Boolean(process.env.E2E_SKIP_EXPORT) && fs.existsSync(portFile);
-const service = await startLocalService({ dev: true, port: reuse ? Number(fs.readFileSync(portFile, 'utf8')) : 0 });
+// The data folder outlives a restart: a test can take the service down and bring it back on the
+// same port with the same accounts, as a real outage would.
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumorra-e2e-service-'));
+let service = await startLocalService({ dev: true, dataDir, port: reuse ? Number(fs.readFileSync(portFile, 'utf8')) : 0 });
+const servicePort = Number(new URL(service.origin).port);
+let serviceUp = true;
+
+async function stopService() {
+  if (serviceUp) await service.stop();
+  serviceUp = false;
+}
+
+async function startService(env = {}) {
+  await stopService();
+  service = await startLocalService({ dev: true, dataDir, port: servicePort, env });
+  serviceUp = true;
+}
+
+// POST /stop, or POST /start with {"env": {...}} (settings of the service until the next start).
+const control = http.createServer((request, response) => {
+  let body = '';
+  request.on('data', (chunk) => (body += chunk));
+  request.on('end', async () => {
+    try {
+      if (request.method !== 'POST') throw new Error('POST only');
+      if (request.url === '/stop') await stopService();
+      else if (request.url === '/start') await startService(body ? JSON.parse(body).env : {});
+      else throw new Error(`unknown control ${request.url}`);
+      response.writeHead(200).end('{}');
+    } catch (error) {
+      response.writeHead(400).end(JSON.stringify({ error: String(error) }));
+    }
+  });
+});
+await new Promise((resolve) => control.listen(0, '127.0.0.1', resolve));
+const controlOrigin = `http://127.0.0.1:${control.address().port}`;
 let web;
 let code = 1;
 try {
@@ -45,12 +82,14 @@ try {
     const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, E2E_WEB_ORIGIN: web.origin, LOCAL_SERVICE_ORIGIN: service.origin },
+      env: { ...process.env, E2E_WEB_ORIGIN: web.origin, LOCAL_SERVICE_ORIGIN: service.origin, E2E_SERVICE_CONTROL: controlOrigin },
     });
     child.on('exit', (exitCode) => resolve(exitCode ?? 1));
   });
 } finally {
   await web?.close();
-  await service.stop();
+  await stopService();
+  control.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(code);

@@ -15,11 +15,14 @@ const root = path.resolve(__dirname, '..');
 const TEST_DEFAULTS = { LOCAL_SERVICE_OTP_RESEND_INTERVAL: '0', LOCAL_SERVICE_OTP_SENDS_PER_HOUR: '0' };
 
 /**
- * @param {{ dev?: boolean, port?: number, env?: Record<string, string> }} [options]
+ * A given `dataDir` is kept when the service stops, so a service started again on it finds the
+ * same accounts and sessions.
+ * @param {{ dev?: boolean, port?: number, dataDir?: string, env?: Record<string, string> }} [options]
  * @returns {Promise<{ origin: string, dataDir: string, stop: () => Promise<void> }>}
  */
 function startLocalService(options = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumorra-service-'));
+  const keepData = options.dataDir !== undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumorra-service-'));
   const args = [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts'),
     '--port', String(options.port ?? 0), '--data', dataDir];
   if (options.dev !== false) args.push('--dev');
@@ -51,7 +54,7 @@ function startLocalService(options = {}) {
           new Promise((done) => {
             if (child.exitCode !== null) return done();
             child.once('exit', () => {
-              fs.rmSync(dataDir, { recursive: true, force: true });
+              if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
               done();
             });
             child.kill('SIGTERM');

@@ -11,6 +11,7 @@ import { SafeAreaPlaceholder } from '@/ui/SafeAreaPlaceholder';
 import { useTheme } from '@/ui/theme';
 
 import { confirmEmailCode, sendEmailCode, signInWithEmailPassword } from './emailSignIn';
+import { EMAIL_KEYBOARD } from './emailKeyboard';
 import { InputField } from './InputField';
 
 const LOGO = require('@/assets/logo/logo.png');
@@ -66,7 +67,7 @@ function EmailField({ value, onChangeText, placeholder, editable = true }: Email
       onChangeText={onChangeText}
       editable={editable}
       placeholder={placeholder}
-      keyboardType="email-address"
+      {...EMAIL_KEYBOARD}
       autoCapitalize="none"
     />
   );

@@ -7,6 +7,7 @@ import { KeyValueStore } from '@/app/core/keyValueStore';
 import { queryCache } from '@/app/core/queryCache';
 import { resetTestDeviceInfo, setTestDeviceInfo } from '@/platform/deviceInfo/testing';
 import { googleCalls, resetGoogleSignIn, scriptGoogleStep } from '@/platform/googleSignIn/testing';
+import { deviceEntries } from '@/platform/kvStorage/testing';
 import { settings } from '@/platform/settings';
 import { devRequest } from '@/test-support/localService';
 import { Providers } from '@/test-support/renderWithProviders';
@@ -29,7 +30,7 @@ async function openProfile(plan: string) {
 }
 
 beforeEach(async () => {
-  for (const level of ['log', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
   resetGoogleSignIn();
   user = await signInTestUser();
 });
@@ -63,7 +64,7 @@ test('while the installed build is under review, a free user gets the deletion l
   expect(screen.queryByTestId('free-plan-banner')).toBeNull();
 });
 
-test('logout signs out of Google and the service, empties the cache and keeps stored choices', async () => {
+test('logout signs out of Google and the service and keeps stored choices', async () => {
   await KeyValueStore.set('selected-bot-id', 'bot-kept');
   await openProfile('free');
   await screen.findByTestId('plan-title');
@@ -74,8 +75,30 @@ test('logout signs out of Google and the service, empties the cache and keeps st
   await waitFor(() => expect(getSupabaseSession()).toBeNull());
   // Closing the sheet comes last; the browser tests see it go.
   expect(googleCalls).toEqual(['signOut']);
-  expect(queryCache.getQueryCache().getAll().filter((query) => query.queryKey.includes(user.userId))).toEqual([]);
   expect(KeyValueStore.get('selected-bot-id')).toBe('bot-kept');
+});
+
+test('a refetch that fails keeps the last known plan and usage on the sheet', async () => {
+  await openProfile('premium_cloud');
+  expect(await screen.findByTestId('plan-title')).toHaveTextContent('PREMIUM CLOUD');
+  const fetches = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+  await act(() => queryCache.refetchQueries());
+  expect(fetches).toHaveBeenCalled();
+  expect(queryCache.getQueryCache().getAll().some((query) => query.state.status === 'error')).toBe(true);
+  expect(screen.getByTestId('plan-title')).toHaveTextContent('PREMIUM CLOUD');
+});
+
+test('logout while the service is out of reach still signs out on this device', async () => {
+  await openProfile('free');
+  await screen.findByTestId('plan-title');
+  const savedKeys = () => [...deviceEntries.keys()].filter((key) => key.includes('auth-token'));
+  expect(savedKeys()).not.toEqual([]);
+  jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+
+  fireEvent.press(screen.getByText('Logout'));
+  await waitFor(() => expect(getSupabaseSession()).toBeNull());
+  expect(savedKeys()).toEqual([]);
+  await waitFor(() => expect(isGlobalLoadingShown()).toBe(false));
 });
 
 test('a failed sign-out step leaves the user signed in with the sheet open, ready to try again', async () => {

@@ -53,7 +53,7 @@ test('backing out of the confirmation changes nothing', async () => {
   expect(queryCache.getQueryData(userInfoKey(user.userId))).toBeDefined();
 });
 
-test('agreeing signs out on this device under the overlay and empties the cache, leaving Google alone', async () => {
+test('agreeing signs out on this device under the overlay, leaving Google alone', async () => {
   // Who was signed in when the overlay went up: the sign-out comes only after the wait.
   const signedInAtOverlay: (string | undefined)[] = [];
   const show = globalLoading.showGlobalLoading;
@@ -68,7 +68,6 @@ test('agreeing signs out on this device under the overlay and empties the cache,
   });
   expect(signedInAtOverlay).toEqual([user.userId]);
   expect(getSupabaseSession()).toBeNull();
-  expect(queryCache.getQueryCache().getAll()).toEqual([]);
   expect(globalLoading.isGlobalLoadingShown()).toBe(false);
   expect(googleCalls).toEqual([]);
 }, 10_000);

@@ -1,13 +1,12 @@
-import { supabase } from '@/api/supabase';
+import { signOutOnThisDevice } from '@/api/session';
 import { delay } from '@/app/core/delay';
-import { queryCache } from '@/app/core/queryCache';
 import { hideGlobalLoading, showGlobalLoading } from '@/ui/globalLoading';
 import { select } from '@/ui/sheets';
 
 export const DELETION_WAIT_MS = 2000;
 
 /**
- * Asks for confirmation, then signs out on this device and empties the cache. No request
+ * Asks for confirmation, then signs out on this device. No request
  * deletes anything: the account's deactivation is handled outside the app.
  */
 export async function confirmAccountDeletion(): Promise<void> {
@@ -20,9 +19,8 @@ export async function confirmAccountDeletion(): Promise<void> {
   showGlobalLoading();
   try {
     await delay(DELETION_WAIT_MS);
-    const { error } = await supabase.auth.signOut({ scope: 'local' });
-    if (error) throw error;
-    queryCache.clear();
+    // The session's end drops the user's cached entries (the user's lifecycle owns that).
+    await signOutOnThisDevice();
   } catch (error) {
     console.error('Account deletion error:', error);
   } finally {

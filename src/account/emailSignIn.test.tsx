@@ -84,3 +84,17 @@ test('a thrown failure is only logged, and the overlay goes away', async () => {
   expect(console.error).toHaveBeenCalledWith('Send code error:', expect.any(Error));
   expect(isGlobalLoadingShown()).toBe(false);
 });
+
+test.each<[string, () => Promise<unknown>]>([
+  ['sending a code', () => sendEmailCode('someone@example.com')],
+  ['confirming a code', () => confirmEmailCode('someone@example.com', '123456')],
+  ['the password sign-in', () => signInWithEmailPassword('someone@example.com', 'secret')],
+])('%s that never reaches the service says so in plain words', async (_case, run) => {
+  // How the phones' fetch fails without a connection.
+  jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+  await act(async () => {
+    await run();
+  });
+  expect(toasts).toEqual([`error: ${EMAIL_MESSAGES.network}`]);
+  expect(isGlobalLoadingShown()).toBe(false);
+});

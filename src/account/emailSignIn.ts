@@ -1,4 +1,4 @@
-import { isAuthApiError, type AuthError } from '@supabase/supabase-js';
+import { isAuthApiError, isAuthRetryableFetchError, type AuthError } from '@supabase/supabase-js';
 
 import { api } from '@/api/api';
 import { supabase } from '@/api/supabase';
@@ -13,7 +13,18 @@ export const EMAIL_MESSAGES = {
   emptyCode: 'Please enter the verification code.',
   emptyPassword: 'Please enter your password.',
   domainRefused: 'This email domain is not allowed for sign up',
+  network: 'Network error. Please check your connection.',
 } as const;
+
+/** A request that never reached the service: its text is the fetch layer's, not the service's. */
+function neverArrived(error: AuthError): boolean {
+  return isAuthRetryableFetchError(error) && error.status === 0;
+}
+
+/** What the user reads for an error answer of sending a code. */
+function sendFailureText(error: AuthError): string {
+  return neverArrived(error) ? EMAIL_MESSAGES.network : error.message;
+}
 
 /** The toast for an address that cannot be used, or undefined when it can. */
 function addressProblem(email: string): string | undefined {
@@ -23,7 +34,7 @@ function addressProblem(email: string): string | undefined {
 }
 
 function bracketed(error: AuthError): string {
-  return `[${error.status}] ${error.message}`;
+  return neverArrived(error) ? EMAIL_MESSAGES.network : `[${error.status}] ${error.message}`;
 }
 
 /** Runs one request under the overlay; a thrown failure is logged without a toast. */
@@ -58,7 +69,7 @@ export async function sendEmailCode(email: string): Promise<boolean> {
     console.error('Send code error:', first.error.status, first.error.message);
     // The service's answer for an address that has no account yet.
     if (!(isAuthApiError(first.error) && first.error.code === 'otp_disabled')) {
-      toast.error(first.error.message);
+      toast.error(sendFailureText(first.error));
       return;
     }
     if (!(await api.user.checkEmailAllowed(email))) {
@@ -68,7 +79,7 @@ export async function sendEmailCode(email: string): Promise<boolean> {
     const second = await supabase.auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
     if (second.error) {
       console.error('Send code error:', second.error.status, second.error.message);
-      toast.error(second.error.message);
+      toast.error(sendFailureText(second.error));
       return;
     }
     sent = true;

@@ -9,17 +9,18 @@ type SignedInRecord<T> = {
 };
 
 /**
- * A record of the signed-in user from the shared cache: fetched only while signed in, and
- * undefined while loading, after a failed fetch (even with an older value cached) or signed out.
+ * A record of the signed-in user from the shared cache: fetched only while signed in; undefined
+ * while it has never loaded or signed out. A failed refetch keeps the last known record shown
+ * (the cache fetches it again when the app returns to the foreground or the network comes back).
  */
 export function useSignedInRecord<T>({ key, fetch, staleTime }: SignedInRecord<T>): T | undefined {
   const userId = useSupabaseSession()?.user.id;
-  const { data, status } = useQuery({
+  const { data } = useQuery({
     queryKey: key(userId),
     queryFn: async () => (await fetch()) ?? null,
     enabled: userId !== undefined,
     staleTime,
   });
-  if (userId === undefined || status === 'error') return undefined;
+  if (userId === undefined) return undefined;
   return data ?? undefined;
 }

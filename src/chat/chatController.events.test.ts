@@ -7,7 +7,7 @@ import { openDB } from '@/db/openDB';
 import type { SseEventMap, SseEventType, SseHandle, SseListener } from '@/platform/sse';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 
-import { createChatController } from './chatController';
+import { createChatController, type ChatEffects } from './chatController';
 import type { ChatModelRecord } from '@/api/types';
 import type { ChatState } from '@/app/core/chatRecords';
 
@@ -48,17 +48,32 @@ let repository: DatabaseWrapper;
 let streams: ReturnType<typeof scriptedStream>[];
 let model: ChatModelRecord | undefined;
 let controller: ReturnType<typeof createChatController>;
+let seen: string[];
+
+/** Effects that write down what the user would have seen or felt. */
+function recordingEffects(): ChatEffects {
+  return {
+    toast: { error: (message, options) => seen.push(`toast:${message}${options?.providerKey ? `:${options.providerKey}` : ''}`) },
+    showProfile: async () => seen.push('sheet:profile'),
+    haptics: { trigger: (kind) => seen.push(`haptic:${kind}`) },
+    analytics: { capture: (event: string, ..._properties: unknown[]) => void seen.push(`event:${event}`) },
+    messageSent: () => seen.push('review:counted'),
+    answerEnded: () => seen.push('review:asked'),
+  };
+}
 
 beforeEach(async () => {
   for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
   cache = new QueryClient();
   repository = new DatabaseWrapper(await openDB('events-user'));
   streams = [];
+  seen = [];
   model = modelA;
   controller = createChatController({
     cache,
     getModel: () => model,
     getRepository: () => repository,
+    effects: recordingEffects(),
     openStream: (request) => {
       const stream = scriptedStream(request);
       streams.push(stream);
@@ -175,5 +190,105 @@ describe('operations without a model or a state', () => {
   it('adds no message to a state that does not exist yet', () => {
     controller.addMessage('user', 'x');
     expect(cache.getQueryData(chatStateKey('bot-a'))).toBeUndefined();
+  });
+});
+
+describe('what a turn shows and feels', () => {
+  it('goes through the effects it was given, in the order of the turn', async () => {
+    const { turn, stream } = await start();
+    stream.emit('open', { type: 'open', status: 200 });
+    stream.send({ type: 'error', message: 'hiccup' });
+    stream.send({ type: 'text-delta', textDelta: 'fine' });
+    stream.send({ type: 'done' });
+    await turn;
+    expect(seen).toEqual([
+      'event:send_message',
+      'review:counted',
+      'haptic:impactLight',
+      'haptic:impactLight',
+      'toast:hiccup',
+      'haptic:notificationSuccess',
+      'review:asked',
+    ]);
+  });
+
+  it('opens the profile and keeps the toast up for a refusal of the plan', async () => {
+    const { turn, stream } = await start();
+    stream.emit('error', { type: 'error', kind: 'error', status: 429, body: '{"error":"Over the limit"}', message: 'status 429' });
+    await expect(turn).rejects.toThrow('Connection error');
+    expect(seen.slice(-2)).toEqual(['sheet:profile', 'toast:Over the limit:PERSISTS']);
+  });
+});
+
+describe('a stream that fails at once', () => {
+  it('ends the turn even when the failure comes before the first await of the caller', async () => {
+    const failing = createChatController({
+      cache,
+      getModel: () => model,
+      getRepository: () => repository,
+      effects: recordingEffects(),
+      openStream: (request) => {
+        const stream = scriptedStream(request);
+        streams.push(stream);
+        // The request is refused as soon as it leaves, before the caller's next step.
+        queueMicrotask(() =>
+          stream.emit('error', { type: 'error', kind: 'error', body: '', message: 'Failed to fetch' }),
+        );
+        return stream.handle;
+      },
+    });
+    await expect(failing.submit('offline?', '', [])).rejects.toThrow('Connection error');
+    expect(stateOf('bot-a').pendingMessage).toBeUndefined();
+    expect(failing.isStreaming('bot-a')).toBe(false);
+  });
+});
+
+describe('opening the conversation whose answer is streaming', () => {
+  it('shows and keeps the partial answer, and the next request carries it', async () => {
+    const { stream } = await start('first');
+    stream.send({ type: 'text-delta', textDelta: 'partial answer' });
+    const { conversationId } = stateOf('bot-a');
+
+    await controller.loadConversation(conversationId);
+    expect(stateOf('bot-a').messages.map(({ text }) => text)).toEqual(['first', 'partial answer']);
+    expect(stream.closed).toBe(true);
+
+    await start('second');
+    expect(streams.at(-1)?.request.messages).toEqual([
+      { role: 'user', content: 'first' },
+      { role: 'assistant', content: 'partial answer' },
+      { role: 'user', content: 'second' },
+    ]);
+  });
+});
+
+describe('a user change while a turn is starting', () => {
+  it("keeps the question in the first user's store and shows nothing of it to the next user", async () => {
+    let release: () => void = () => undefined;
+    const slowStore = Object.create(repository) as DatabaseWrapper;
+    slowStore.createConversation = async (botId) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return repository.createConversation(botId);
+    };
+    const guarded = createChatController({
+      cache,
+      getModel: () => model,
+      getRepository: () => slowStore,
+      effects: recordingEffects(),
+      openStream: (request) => scriptedStream(request).handle,
+    });
+    const turn = guarded.submit('private question', '', []);
+    await flush();
+    // The user changes: their turns end and their chat states are dropped.
+    guarded.endSession();
+    cache.clear();
+    release();
+    await turn;
+
+    expect(cache.getQueryData(chatStateKey('bot-a'))).toBeUndefined();
+    expect(seen).toEqual([]);
+    await flush();
+    const [conversation] = await repository.getConversationsByBot('bot-a');
+    expect((await repository.getConversationMessages(conversation.id)).map(({ text }) => text)).toEqual(['private question']);
   });
 });

@@ -1,10 +1,7 @@
 import { api } from '@/api/api';
 import { queryCache } from '@/app/core/queryCache';
 import { chatStateKey, databaseKey } from '@/app/core/queryKeys';
-import { getSupabaseSession, setSupabaseSession } from '@/api/session';
 import { currentDatabase } from '@/db/currentDatabase';
-import { DatabaseWrapper } from '@/db/DatabaseWrapper';
-import type { DbHandle } from '@/db/openDB';
 import { openDB } from '@/db/openDB';
 import { recordedAnalytics } from '@/platform/analytics/testing';
 import { resetTriggeredHaptics, triggeredHaptics } from '@/platform/haptics/testing';
@@ -247,29 +244,6 @@ describe('leaving a chat while its answer streams', () => {
       expect(triggeredHaptics.at(-1)).toBe('impactLight');
     },
   );
-
-  it("a change of user stores what arrived in the first user's own conversation and stops the stream", async () => {
-    choose(models.echo);
-    await fault('slow-stream');
-    void chatController.submit('Signing out soon', '', []);
-    await until(() => Boolean(stateOf(models.echo)?.pendingMessage?.text), 'some text');
-    const { conversationId, pendingMessage } = stateOf(models.echo) as ChatState;
-    const ownStore = new DatabaseWrapper(queryCache.getQueryData<DbHandle>(databaseKey(user.userId)));
-
-    const session = getSupabaseSession();
-    setSupabaseSession(null);
-    try {
-      expect(chatController.isStreaming('bot-echo')).toBe(false);
-      await sleep(30); // message writes are not waited for
-      const kept = await ownStore.getConversationMessages(conversationId);
-      expect(kept.map(({ text }) => text)).toEqual(['Signing out soon', pendingMessage?.text]);
-      const after = stateOf(models.echo);
-      await sleep(500);
-      expect(stateOf(models.echo)).toBe(after);
-    } finally {
-      setSupabaseSession(session);
-    }
-  });
 
   it('a second send right after the first keeps one conversation and never mixes the two answers', async () => {
     choose(models.swift);

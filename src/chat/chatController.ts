@@ -1,18 +1,16 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { posthog } from '@/api/analytics';
+import type { posthog } from '@/api/analytics';
 import { buildRequestMessages, createChatStream, type ChatStreamRequest } from '@/api/chatStream';
 import { parseChatStreamEvent } from '@/api/parseChatStreamEvent';
 import { chatStateKey } from '@/app/core/queryKeys';
 import type { ConversationId, DatabaseWrapper } from '@/db/DatabaseWrapper';
-import { haptics } from '@/platform/haptics';
+import type { Haptics } from '@/platform/haptics';
 import type { SseErrorEvent, SseHandle } from '@/platform/sse';
 import { randomUUID } from '@/platform/uuid';
-import { showSheet } from '@/ui/sheets';
-import { PERSISTS, toast } from '@/ui/toast';
+import { PERSISTS, type toast } from '@/ui/toast';
 
 import { createChatStateStore, emptyChatState } from './chatStateCache';
-import { requestReview, trackMessageSent } from './reviewPrompt';
 import type { ChatModelRecord } from '@/api/types';
 import type { ChatMessage, ChatState } from '@/app/core/chatRecords';
 
@@ -21,11 +19,25 @@ export type PieceKind = 'text-delta' | 'reasoning' | 'tool-call';
 export const CANCELLED_TEXT = '[Cancelled]';
 export const CONNECTION_ERROR = 'Connection error';
 
+/** What a turn does beyond the chat state and the store: everything the user sees or feels. */
+export type ChatEffects = {
+  toast: Pick<typeof toast, 'error'>;
+  /** Opens the profile sheet, where a refused user sees their plan and usage. */
+  showProfile: () => Promise<unknown>;
+  haptics: Haptics;
+  analytics: Pick<typeof posthog, 'capture'>;
+  /** Counts a sent message towards the review prompt; not waited for. */
+  messageSent: () => void;
+  /** Asks for a review once an answer has ended; not waited for. */
+  answerEnded: () => void;
+};
+
 export type ChatControllerDeps = {
   cache: QueryClient;
   /** The model the controller is bound to at this moment. */
   getModel: () => ChatModelRecord | undefined;
   getRepository: () => DatabaseWrapper;
+  effects: ChatEffects;
   openStream?: (request: ChatStreamRequest) => SseHandle;
 };
 
@@ -51,9 +63,13 @@ function refusalMessage(body: unknown): string | undefined {
  * running answer of each model is known process-wide, so that whichever view stops, clears or
  * replaces a model's chat acts on the stream that writes into it.
  */
-export function createChatController({ cache, getModel, getRepository, openStream = createChatStream }: ChatControllerDeps) {
+export function createChatController({ cache, getModel, getRepository, effects, openStream = createChatStream }: ChatControllerDeps) {
+  const { haptics } = effects;
   const states = createChatStateStore(cache);
   const runningTurns = new Map<string, Turn>();
+  // Counts the ends of signed-in sessions: a turn that was starting when its user left must not
+  // go on in the next user's chat.
+  let sessionEpoch = 0;
   // A submit for a model waits until the one before it has opened its stream, so two quick sends
   // never share one conversation row or one pending answer.
   const startingTurns = new Map<string, Promise<unknown>>();
@@ -94,38 +110,39 @@ export function createChatController({ cache, getModel, getRepository, openStrea
     return rest;
   }
 
-  function commitPending(turn: Turn, fallback?: string) {
+  /** Commits the pending answer; gives the store write, which nobody but a reader needs to wait for. */
+  function commitPending(turn: Turn, fallback?: string): Promise<void> {
     const { model } = turn;
     const state = states.get(model.botId);
-    if (!state) return;
+    if (!state) return Promise.resolve();
     const pending = state.pendingMessage;
     const text = pending?.text || fallback || '';
     if (!pending || text === '') {
       states.update(model.botId, (current) => current && withoutPending(current));
-      return;
+      return Promise.resolve();
     }
-    turn.repository
+    const written = turn.repository
       .createMessage(turn.conversationId, pending.author, text, undefined, pending.reasoning)
       .catch(logSaveError);
     states.update(model.botId, (current) =>
       current && { ...withoutPending(current), messages: [...current.messages, { ...pending, text }] },
     );
+    return written;
   }
 
   /** A stream that outlives its chat keeps what it received, in the conversation it belongs to. */
-  function finishRunningTurn(model: ChatModelRecord) {
+  function finishRunningTurn(model: ChatModelRecord): Promise<void> {
     const turn = runningTurns.get(model.botId);
-    if (!turn) return;
-    commitPending(turn);
+    if (!turn) return Promise.resolve();
+    const written = commitPending(turn);
     closeStream(turn);
+    return written;
   }
 
-  function addMessageFor(model: ChatModelRecord, author: string, text: string, image: string) {
+  function addMessageFor(repository: DatabaseWrapper, model: ChatModelRecord, author: string, text: string, image: string) {
     const state = states.get(model.botId);
     if (!state) return;
-    getRepository()
-      .createMessage(state.conversationId, author, text, image || undefined)
-      .catch(logSaveError);
+    repository.createMessage(state.conversationId, author, text, image || undefined).catch(logSaveError);
     const message: ChatMessage = { id: randomUUID(), author, text, imageUrl: image };
     states.update(model.botId, (current) => current && { ...current, messages: [...current.messages, message] });
   }
@@ -148,19 +165,23 @@ export function createChatController({ cache, getModel, getRepository, openStrea
       const message = refusalMessage(body);
       if (report.status === 403 || report.status === 429) {
         try {
-          showSheet('profile').catch(() => undefined);
+          effects.showProfile().catch(() => undefined);
         } catch {
           // The profile is a convenience here; the toast still tells what happened.
         }
-        if (message) toast.error(message, { providerKey: PERSISTS });
+        if (message) effects.toast.error(message, { providerKey: PERSISTS });
       } else if (message) {
-        toast.error(message);
+        effects.toast.error(message);
       }
     }
     console.error('Connection error:', report.body);
   }
 
-  function runTurn(turn: Turn): Promise<void> {
+  /**
+   * Listens to a stream from the moment it is opened, so that even a request that fails at once
+   * is seen; the promise settles with the turn.
+   */
+  function followTurn(turn: Turn): Promise<void> {
     const { model, handle } = turn;
     return new Promise<void>((resolve, reject) => {
       handle.addEventListener('open', () => {
@@ -185,13 +206,13 @@ export function createChatController({ cache, getModel, getRepository, openStrea
             appendToPending(model, event.message, 'tool-call');
             break;
           case 'error':
-            toast.error(event.message);
+            effects.toast.error(event.message);
             break;
           case 'done':
-            commitPending(turn);
+            void commitPending(turn);
             closeStream(turn);
             haptics.trigger('notificationSuccess');
-            void requestReview();
+            effects.answerEnded();
             resolve();
             break;
         }
@@ -199,35 +220,45 @@ export function createChatController({ cache, getModel, getRepository, openStrea
       handle.addEventListener('error', (report) => {
         reportStreamFailure(report);
         closeStream(turn);
-        commitPending(turn);
+        void commitPending(turn);
         reject(new Error(CONNECTION_ERROR));
       });
     });
   }
 
-  async function startTurn(model: ChatModelRecord, text: string, image: string, tools: string[]): Promise<Turn> {
+  type Started = { turn: Turn; ended: Promise<void> } | undefined;
+
+  async function startTurn(model: ChatModelRecord, text: string, image: string, tools: string[]): Promise<Started> {
+    // Every step of the turn uses the store it began with, even when the user changes meanwhile.
     const repository = getRepository();
+    const epoch = sessionEpoch;
     // The composer offers stop, not send, while an answer streams; should another caller still
     // send, the earlier answer is kept as it stands rather than interleaved with the new one.
-    finishRunningTurn(model);
+    void finishRunningTurn(model);
     // Nobody may have observed this model's chat yet; a turn needs a state to show and keep.
     states.update(model.botId, (state) => state ?? emptyChatState());
 
     let conversationId = states.get(model.botId)?.conversationId ?? '';
     if (!conversationId) {
       conversationId = await repository.createConversation(model.botId);
+      if (epoch !== sessionEpoch) {
+        // The user left while the conversation was being made: the question stays in their own
+        // store, and nothing reaches the chat that is shown now.
+        repository.createMessage(conversationId, 'user', text, image || undefined).catch(logSaveError);
+        return undefined;
+      }
       const created = conversationId;
       states.update(model.botId, (state) => state && { ...state, conversationId: created });
     }
     const history = states.get(model.botId)?.messages ?? [];
 
-    addMessageFor(model, 'user', text, image);
-    posthog.capture('send_message', {
+    addMessageFor(repository, model, 'user', text, image);
+    effects.analytics.capture('send_message', {
       botId: model.botId,
       withImage: Boolean(image),
       tools: tools.length > 0 ? tools.join(', ') : null,
     });
-    void trackMessageSent();
+    effects.messageSent();
     haptics.trigger('impactLight');
 
     const turn: Turn = {
@@ -236,9 +267,10 @@ export function createChatController({ cache, getModel, getRepository, openStrea
       conversationId,
       handle: openStream({ model: model.id, messages: buildRequestMessages(history, { text, image }), tools }),
     };
+    const ended = followTurn(turn);
     runningTurns.set(model.botId, turn);
     appendToPending(model, '');
-    return turn;
+    return { turn, ended };
   }
 
   return {
@@ -246,14 +278,14 @@ export function createChatController({ cache, getModel, getRepository, openStrea
     clearMessages() {
       const model = getModel();
       if (!model) return;
-      finishRunningTurn(model);
+      void finishRunningTurn(model);
       states.update(model.botId, () => emptyChatState());
       haptics.trigger('impactLight');
     },
 
     addMessage(author: string, text: string, image = '') {
       const model = getModel();
-      if (model) addMessageFor(model, author, text, image);
+      if (model) addMessageFor(getRepository(), model, author, text, image);
     },
 
     /**
@@ -269,13 +301,13 @@ export function createChatController({ cache, getModel, getRepository, openStrea
         return startTurn(model, text, image, tools);
       })();
       startingTurns.set(model.botId, starting);
-      let turn: Turn;
+      let started: Started;
       try {
-        turn = await starting;
+        started = await starting;
       } finally {
         if (startingTurns.get(model.botId) === starting) startingTurns.delete(model.botId);
       }
-      return runTurn(turn);
+      if (started) return started.ended;
     },
 
     /** Ends the bound model's running answer, keeping what arrived, or "[Cancelled]". */
@@ -284,26 +316,29 @@ export function createChatController({ cache, getModel, getRepository, openStrea
       if (!model) return;
       const turn = runningTurns.get(model.botId);
       if (!turn) return;
-      commitPending(turn, CANCELLED_TEXT);
+      void commitPending(turn, CANCELLED_TEXT);
       closeStream(turn);
     },
 
     async loadConversation(conversationId: ConversationId) {
       const model = getModel();
       if (!model) return;
+      // The running answer is stored first: it may belong to the very conversation being opened.
+      await finishRunningTurn(model);
       const messages = await getRepository().getConversationMessages(conversationId);
-      finishRunningTurn(model);
       states.update(model.botId, () => ({ conversationId, messages }));
       haptics.trigger('impactLight');
     },
 
     /**
-     * Ends every running answer, keeping what each received in its own user's conversation; the
-     * app calls it when the signed-in user changes, before that user's chat states are dropped.
+     * Ends every running answer, keeping what each received in its own user's conversation, and
+     * stops turns still starting; called when the signed-in user changes, before that user's
+     * chat states are dropped.
      */
-    finishAllTurns() {
+    endSession() {
+      sessionEpoch += 1;
       for (const turn of [...runningTurns.values()]) {
-        commitPending(turn);
+        void commitPending(turn);
         closeStream(turn);
       }
     },

@@ -1,33 +1,40 @@
 import { useQuery } from '@tanstack/react-query';
 
+import { posthog } from '@/api/analytics';
 import { queryCache } from '@/app/core/queryCache';
 import { chatStateKey, CHAT_STATE_STALE_TIME } from '@/app/core/queryKeys';
-import { getSupabaseSession, subscribeToSession } from '@/api/session';
 import { currentDatabase } from '@/db/currentDatabase';
+import { haptics } from '@/platform/haptics';
+import { showSheet } from '@/ui/sheets';
+import { toast } from '@/ui/toast';
 
-import { createChatController } from './chatController';
+import { createChatController, type ChatEffects } from './chatController';
 import { emptyChatState } from './chatStateCache';
+import { requestReview, trackMessageSent } from './reviewPrompt';
 import { selectedModel } from './selectedModel';
 import type { ChatState } from '@/app/core/chatRecords';
 
-/** The app's one chat controller, bound to whichever model is chosen when an operation begins. */
+const appEffects: ChatEffects = {
+  toast,
+  showProfile: () => showSheet('profile'),
+  haptics,
+  analytics: posthog,
+  messageSent: () => void trackMessageSent(),
+  answerEnded: () => void requestReview(),
+};
+
+/**
+ * The app's one chat controller, bound to whichever model is chosen when an operation begins.
+ * The signed-in user's lifecycle ends its turns (`endSession`) when the user changes.
+ */
 export const chatController = createChatController({
   cache: queryCache,
   getModel: selectedModel.get,
   getRepository: currentDatabase,
+  effects: appEffects,
 });
 
-// Chat states are keyed by model, not by user: an answer still arriving when the user signs out
-// or another signs in ends here, stored in the conversation it was asked in.
-let signedInUser = getSupabaseSession()?.user.id;
-subscribeToSession(() => {
-  const userId = getSupabaseSession()?.user.id;
-  if (userId === signedInUser) return;
-  signedInUser = userId;
-  chatController.finishAllTurns();
-});
-
-export type UseChat = Omit<typeof chatController, 'isStreaming' | 'finishAllTurns'> & { data: ChatState | undefined };
+export type UseChat = Omit<typeof chatController, 'isStreaming' | 'endSession'> & { data: ChatState | undefined };
 
 /** The chosen model's chat state and the operations of a chat turn. */
 export function useChat(): UseChat {

@@ -1,6 +1,6 @@
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 
-import { DatabaseWrapper } from './DatabaseWrapper';
+import { DatabaseWrapper, PAGE_QUERY } from './DatabaseWrapper';
 import { openDB, type DbHandle } from './openDB';
 
 withTempDatabaseDirectory();
@@ -61,6 +61,37 @@ describe('conversation pages', () => {
     expect((await repository.getConversationsByBot('bot', 1, 10)).map((c) => c.id)).toEqual([
       String(chat),
       String(answerFirst),
+    ]);
+  });
+});
+
+describe('conversation pages at scale', () => {
+  // The statement that counts every conversation of the model before it sorts and pages.
+  const GROUPED_PAGE =
+    'SELECT c.id, c.createdAt, c.updatedAt, c.botId, COUNT(m.id) as messageCount, ' +
+    "(SELECT text FROM message WHERE conversationId = c.id AND author = 'user' ORDER BY createdAt ASC LIMIT 1) as firstMessage " +
+    'FROM conversation c LEFT JOIN message m ON m.conversationId = c.id WHERE c.botId = ? GROUP BY c.id ' +
+    'ORDER BY COALESCE(c.updatedAt, c.createdAt) DESC LIMIT ? OFFSET ?';
+
+  it('gives the same rows in the same order as counting the whole history', async () => {
+    for (let c = 0; c < 60; c++) {
+      const id = await repository.createConversation(c % 3 === 0 ? 'other' : 'bot');
+      // Some stay empty, some begin with an answer, the rest get a few turns.
+      for (let m = 0; m < c % 5; m++) await repository.createMessage(id, (m + c) % 2 ? 'bot' : 'user', `m${c}.${m}`);
+    }
+    for (const [offset, limit] of [[0, 10], [10, 10], [35, 10], [40, 10]]) {
+      const expected = await db.getAll(GROUPED_PAGE, ['bot', limit, offset]);
+      expect(await db.getAll(PAGE_QUERY, ['bot', limit, offset])).toEqual(expected);
+    }
+  });
+
+  it('finds a page through the activity index, without sorting or counting every conversation', async () => {
+    const plan = await db.getAll<{ detail: string }>(`EXPLAIN QUERY PLAN ${PAGE_QUERY}`, ['bot', 10, 0]);
+    const steps = plan.map(({ detail }) => detail);
+    expect(steps.some((step) => step.includes('conversation_bot_activity'))).toBe(true);
+    expect(steps.filter((step) => /TEMP B-TREE FOR (ORDER|GROUP) BY/.test(step) && !step.includes('LAST TERM'))).toEqual([
+      // Only the page's own handful of rows is put in order again.
+      expect.stringContaining('ORDER BY'),
     ]);
   });
 });

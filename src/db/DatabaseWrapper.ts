@@ -37,11 +37,15 @@ type MessageRow = {
   reasoningEndTime?: number | null;
 };
 
-const PAGE_QUERY =
-  'SELECT c.id, c.createdAt, c.updatedAt, c.botId, COUNT(m.id) as messageCount, ' +
+// The page's conversation rows are chosen first (through the activity index), and only those
+// rows are counted and given their first user message.
+export const PAGE_QUERY =
+  'SELECT c.id, c.createdAt, c.updatedAt, c.botId, ' +
+  '(SELECT COUNT(*) FROM message WHERE conversationId = c.id) as messageCount, ' +
   "(SELECT text FROM message WHERE conversationId = c.id AND author = 'user' ORDER BY createdAt ASC LIMIT 1) as firstMessage " +
-  'FROM conversation c LEFT JOIN message m ON m.conversationId = c.id WHERE c.botId = ? GROUP BY c.id ' +
-  'ORDER BY COALESCE(c.updatedAt, c.createdAt) DESC LIMIT ? OFFSET ?';
+  'FROM (SELECT id, createdAt, updatedAt, botId FROM conversation WHERE botId = ? ' +
+  'ORDER BY COALESCE(updatedAt, createdAt) DESC LIMIT ? OFFSET ?) c ' +
+  'ORDER BY COALESCE(c.updatedAt, c.createdAt) DESC';
 
 // Empty text and 0 mean "no value" for the stored reasoning fields.
 function orNull<T extends string | number>(value: T | null | undefined): T | null {

@@ -36,6 +36,7 @@ function inspect(userId: string) {
 let logs: string[];
 beforeEach(() => {
   logs = [];
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     logs.push(args.map(String).join(' '));
   });
@@ -61,7 +62,7 @@ describe('openDB', () => {
     });
   });
 
-  it('brings a version-0 database with a half-done migration 2 to version 3, keeping its rows', async () => {
+  it('brings a version-0 database with a half-done migration 2 to version 3, keeping its rows and able to store again', async () => {
     seed('old', [
       'CREATE TABLE conversation (id INTEGER PRIMARY KEY AUTOINCREMENT, createdAt INTEGER NOT NULL, botId TEXT NOT NULL)',
       'CREATE TABLE message (id INTEGER PRIMARY KEY AUTOINCREMENT, conversationId INTEGER NOT NULL, author TEXT NOT NULL, text TEXT NOT NULL, image TEXT, createdAt INTEGER NOT NULL, reasoning TEXT)',
@@ -69,33 +70,46 @@ describe('openDB', () => {
       "INSERT INTO message (conversationId, author, text, createdAt, reasoning) VALUES (1, 'user', 'hi', 6, 'r')",
     ]);
     const db = await openDB('old');
-    expect(logs.some((line) => line.startsWith(skippedV2))).toBe(true);
+    // Only the column that was there already is skipped.
+    expect(logs.filter((line) => line.startsWith(skippedV2))).toHaveLength(1);
     expect(logs.some((line) => line.startsWith(skippedV3))).toBe(false);
 
-    // Migration 2 stopped at its first statement, so the time columns stay missing.
     const repository = new DatabaseWrapper(db);
     expect(await repository.getConversationsByBot('bot')).toEqual([
       { id: '1', createdAt: 5, botId: 'bot', messageCount: 1, firstMessage: 'hi' },
     ]);
+    await repository.createMessage(1, 'bot', 'answer', null, { type: 'reasoning', text: 't', startTime: 7, endTime: 8 });
+    expect((await repository.getConversationMessages(1)).map(({ text, reasoning }) => ({ text, reasoning }))).toEqual([
+      { text: 'hi', reasoning: { text: 'r', startTime: null, endTime: null } },
+      { text: 'answer', reasoning: { text: 't', startTime: 7, endTime: 8 } },
+    ]);
     await db.close();
     expect(inspect('old')).toEqual({
       conversation: ['id', 'createdAt', 'botId', 'updatedAt'],
-      message: ['id', 'conversationId', 'author', 'text', 'image', 'createdAt', 'reasoning'],
+      message: ['id', 'conversationId', 'author', 'text', 'image', 'createdAt', 'reasoning', 'reasoningStartTime', 'reasoningEndTime'],
       version: 3,
     });
   });
 
-  it('runs no migration on a version-3 database', async () => {
+  it('runs no migration on a version-3 database, only adding reasoning columns an older build left out', async () => {
     // A version-3 file that lacks a column a migration would add shows whether any ran.
     seed('current', [
       'CREATE TABLE conversation (id INTEGER PRIMARY KEY AUTOINCREMENT, createdAt INTEGER NOT NULL, botId TEXT NOT NULL)',
-      'CREATE TABLE message (id INTEGER PRIMARY KEY AUTOINCREMENT, conversationId INTEGER NOT NULL, author TEXT NOT NULL, text TEXT NOT NULL, image TEXT, createdAt INTEGER NOT NULL)',
+      'CREATE TABLE message (id INTEGER PRIMARY KEY AUTOINCREMENT, conversationId INTEGER NOT NULL, author TEXT NOT NULL, text TEXT NOT NULL, image TEXT, createdAt INTEGER NOT NULL, reasoning TEXT)',
+      "INSERT INTO message (conversationId, author, text, createdAt, reasoning) VALUES (1, 'user', 'kept', 6, 'r')",
       'PRAGMA user_version = 3',
     ]);
     const db = await openDB('current');
     await db.close();
     expect(logs.filter((line) => line.startsWith('Migration'))).toEqual([]);
-    expect(inspect('current')).toMatchObject({ conversation: ['id', 'createdAt', 'botId'], version: 3 });
+    expect(inspect('current')).toEqual({
+      conversation: ['id', 'createdAt', 'botId'],
+      message: ['id', 'conversationId', 'author', 'text', 'image', 'createdAt', 'reasoning', 'reasoningStartTime', 'reasoningEndTime'],
+      version: 3,
+    });
+    const again = await openDB('current');
+    expect((await new DatabaseWrapper(again).getConversationMessages(1)).map(({ text }) => text)).toEqual(['kept']);
+    await again.close();
   });
 
   it('keeps one database open and each user in a file of their own', async () => {

@@ -1,13 +1,14 @@
 import { openDatabase, type SqliteDatabase } from '@/platform/sqlite';
 
 import {
+  CREATE_CONVERSATION_INDEX,
   CREATE_CONVERSATION_TABLE,
   CREATE_MESSAGE_INDEX,
   CREATE_MESSAGE_TABLE,
   CURRENT_DB_VERSION,
   DB_NAME_PREFIX,
-  MIGRATION_2,
   MIGRATION_3,
+  REASONING_COLUMNS,
 } from './schema';
 
 export type DbHandle = SqliteDatabase;
@@ -20,9 +21,23 @@ export function databaseNameFor(userId: string) {
 }
 
 export type OpenDbOptions = {
-  /** Benchmarks compare the store with and without the lookup index; the app always has it. */
+  /** Benchmarks compare the store with and without the lookup indexes; the app always has them. */
   withIndex?: boolean;
 };
+
+/**
+ * Files that older builds left at version 3 without every reasoning column could never store a
+ * message again; the missing columns are added, no row changes.
+ */
+async function addMissingReasoningColumns(db: DbHandle): Promise<void> {
+  const columns = await db.getAll<{ name: string }>('PRAGMA table_info(message);');
+  const present = new Set(columns.map(({ name }) => name));
+  for (const column of REASONING_COLUMNS) {
+    if (present.has(column.name)) continue;
+    await db.run(column.add);
+    console.log(`Added the missing message column ${column.name}`);
+  }
+}
 
 /** Opens (creating when absent) and migrates the database of one user. */
 export async function openDB(userId: string, { withIndex = true }: OpenDbOptions = {}): Promise<DbHandle> {
@@ -45,11 +60,17 @@ export async function openDB(userId: string, { withIndex = true }: OpenDbOptions
     const version = row?.user_version || 0;
 
     if (version < 2) {
-      try {
-        for (const statement of MIGRATION_2) await db.run(statement);
-      } catch (error) {
-        console.log('Migration v2 skipped (columns may already exist)', error);
+      // Each column on its own: one that already exists must not keep the others from being added,
+      // since every message write names all three.
+      for (const column of REASONING_COLUMNS) {
+        try {
+          await db.run(column.add);
+        } catch (error) {
+          console.log('Migration v2 skipped (columns may already exist)', error);
+        }
       }
+    } else {
+      await addMissingReasoningColumns(db);
     }
     if (version < 3) {
       try {
@@ -60,6 +81,10 @@ export async function openDB(userId: string, { withIndex = true }: OpenDbOptions
     }
     if (version < CURRENT_DB_VERSION) {
       await db.run(`PRAGMA user_version = ${CURRENT_DB_VERSION};`);
+    }
+    if (withIndex) {
+      // Needs `updatedAt`, so it comes after the migrations; the pages are only slower without it.
+      await db.run(CREATE_CONVERSATION_INDEX).catch((error: unknown) => console.error('Index not created:', error));
     }
   } catch (error) {
     // A database that could not be prepared is not kept open half-way.

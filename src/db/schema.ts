@@ -17,10 +17,18 @@ export const CREATE_MESSAGE_TABLE =
 export const CREATE_MESSAGE_INDEX =
   'CREATE INDEX IF NOT EXISTS message_conversation_created ON message (conversationId, createdAt);';
 
-export const MIGRATION_2 = [
-  'ALTER TABLE message ADD COLUMN reasoning TEXT;',
-  'ALTER TABLE message ADD COLUMN reasoningStartTime INTEGER;',
-  'ALTER TABLE message ADD COLUMN reasoningEndTime INTEGER;',
-];
+/** The reasoning columns migration 2 adds to `message`, each with its own statement. */
+/**
+ * The history pages list one model's conversations by activity; with this index a page costs
+ * what its offset and size ask for, not what the whole history holds.
+ */
+export const CREATE_CONVERSATION_INDEX =
+  'CREATE INDEX IF NOT EXISTS conversation_bot_activity ON conversation (botId, COALESCE(updatedAt, createdAt));';
+
+export const REASONING_COLUMNS = [
+  { name: 'reasoning', add: 'ALTER TABLE message ADD COLUMN reasoning TEXT;' },
+  { name: 'reasoningStartTime', add: 'ALTER TABLE message ADD COLUMN reasoningStartTime INTEGER;' },
+  { name: 'reasoningEndTime', add: 'ALTER TABLE message ADD COLUMN reasoningEndTime INTEGER;' },
+] as const;
 
 export const MIGRATION_3 = 'ALTER TABLE conversation ADD COLUMN updatedAt INTEGER;';

@@ -25,45 +25,70 @@ describe('createFrameScheduler', () => {
 });
 
 describe('queryCache', () => {
-  it('hands a burst of replacements to observers in one task, so views redraw once', async () => {
+  it('redraws an observing view at most once per frame, however many tasks replace the entry', async () => {
+    // A real frame clock of ~16 ms; the test runtime's own stand-in fires after every task.
+    const originalFrame = globalThis.requestAnimationFrame;
+    let frame = 0;
+    let insideFrame: number | undefined;
+    globalThis.requestAnimationFrame = (callback) =>
+      setTimeout(() => {
+        frame += 1;
+        insideFrame = frame;
+        try {
+          callback(Date.now());
+        } finally {
+          insideFrame = undefined;
+        }
+      }, 16) as unknown as number;
+
     const key = chatStateKey('bot-burst');
     queryCache.setQueryData(key, 0);
     const observer = new QueryObserver<number>(queryCache, { queryKey: key, enabled: false });
-    // A task boundary lets microtasks run, which clears the mark: each new mark is a new task.
-    let marked = false;
-    let tasks = 0;
-    let seen = 0;
+    // The frame in which each notification reached the view (none: outside any frame).
+    const redrawFrames: (number | undefined)[] = [];
     // Wrapped the way the cache's view binding wraps a view's redraw.
-    const stop = observer.subscribe(
-      notifyManager.batchCalls(() => {
-        seen = observer.getCurrentResult().data ?? 0;
-        if (!marked) {
-          tasks += 1;
-          marked = true;
-          void Promise.resolve().then(() => (marked = false));
-        }
-      }),
-    );
-
-    for (let i = 1; i <= 100; i++) queryCache.setQueryData<number>(key, (value) => (value ?? 0) + 1);
-    // Replacements take effect at once; only the notifications wait.
-    expect(queryCache.getQueryData(key)).toBe(100);
-    while (seen < 100) await new Promise((resolve) => setTimeout(resolve, 5));
-    stop();
-    expect(tasks).toBe(1);
+    const stop = observer.subscribe(notifyManager.batchCalls(() => redrawFrames.push(insideFrame)));
+    try {
+      // Pieces arrive in tasks of their own, a few milliseconds apart, as a stream delivers them.
+      for (let i = 1; i <= 40; i++) {
+        queryCache.setQueryData<number>(key, (value) => (value ?? 0) + 1);
+        expect(queryCache.getQueryData(key)).toBe(i); // the value changes at once
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      while (observer.getCurrentResult().data !== 40) await new Promise((resolve) => setTimeout(resolve, 5));
+    } finally {
+      stop();
+      globalThis.requestAnimationFrame = originalFrame;
+    }
+    // Every notification reached the view inside a frame, never in the task of a piece; what one
+    // frame hands over, the view draws in one go.
+    expect(redrawFrames.length).toBeGreaterThan(0);
+    expect(redrawFrames.filter((value) => value === undefined)).toEqual([]);
+    const framesWithRedraws = new Set(redrawFrames).size;
+    expect(framesWithRedraws).toBeLessThanOrEqual(frame);
+    expect(framesWithRedraws).toBeLessThan(40);
   });
 
-  it('does not retry a failed fetch', async () => {
+  it('does not retry a failed fetch that a view observes', async () => {
     let calls = 0;
-    await expect(
-      queryCache.fetchQuery({
-        queryKey: ['retry-check'],
-        queryFn: () => {
-          calls += 1;
-          throw new Error('down');
-        },
-      }),
-    ).rejects.toThrow('down');
-    expect(calls).toBe(1);
+    const observer = new QueryObserver(queryCache, {
+      queryKey: ['retry-check'],
+      queryFn: () => {
+        calls += 1;
+        throw new Error('down');
+      },
+    });
+    const stop = observer.subscribe(() => undefined);
+    try {
+      // With retries on, the entry would stay pending through the retry delay (a second at least).
+      for (let i = 0; i < 50 && observer.getCurrentResult().status !== 'error'; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(observer.getCurrentResult()).toMatchObject({ status: 'error', failureCount: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(calls).toBe(1);
+    } finally {
+      stop();
+    }
   });
 });

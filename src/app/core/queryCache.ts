@@ -1,4 +1,6 @@
-import { notifyManager, QueryClient } from '@tanstack/react-query';
+import { focusManager, notifyManager, QueryClient } from '@tanstack/react-query';
+
+import { appState } from '@/platform/appState';
 
 type FrameRequest = (callback: () => void) => unknown;
 
@@ -26,6 +28,10 @@ export function createFrameScheduler(request: FrameRequest = requestFrame) {
 }
 
 notifyManager.setScheduler(createFrameScheduler());
+
+// Coming back to the foreground fetches again what observed views hold stale (a user record
+// whose last fetch failed, say); the browser's own page visibility does the same on the web.
+focusManager.setEventListener((setFocused) => appState.subscribe((state) => setFocused(state === 'active')));
 
 /** The process-wide query cache. No fetch is ever retried by itself. */
 export const queryCache = new QueryClient({

@@ -12,6 +12,8 @@ import { GlobalLoadingProvider } from '@/ui/globalLoading';
 import { ThemeProvider, useTheme } from '@/ui/theme';
 import { ThemedToasts } from '@/ui/toast';
 
+import { RootErrorBoundary } from './RootErrorBoundary';
+
 // The bar is always drawn translucent over a transparent background (edge to edge); only its
 // content colour follows the scheme.
 function ThemedStatusBar() {
@@ -33,7 +35,7 @@ export function RootComposition({ children }: { children: ReactNode }) {
             <GestureHandlerRootView style={styles.fill}>
               <PreviewProvider>
                 <ThemedStatusBar />
-                {children}
+                <RootErrorBoundary>{children}</RootErrorBoundary>
                 <DialogHost />
                 <ThemedToasts />
               </PreviewProvider>

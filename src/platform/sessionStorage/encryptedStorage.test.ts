@@ -51,6 +51,21 @@ test.each([
   log.mockRestore();
 });
 
+test('a secret store that cannot be read fails the read and keeps the saved session', async () => {
+  const first = start();
+  await first.storage.sessionStorage.setItem('sb-auth-token', SESSION);
+  const later = start(first.device.deviceEntries);
+  later.storage.secretStoreFault.reads = new Error('keychain locked');
+  try {
+    await expect(later.storage.sessionStorage.getItem('sb-auth-token')).rejects.toThrow('keychain locked');
+    expect(later.device.deviceEntries.has('sb-auth-token')).toBe(true);
+  } finally {
+    later.storage.secretStoreFault.reads = undefined;
+  }
+  // Once the key can be read, the session is there as before.
+  await expect(later.storage.sessionStorage.getItem('sb-auth-token')).resolves.toBe(SESSION);
+});
+
 test.each(['', 'plain ascii', 'Zoë', '中文', '🚀 and 𝄞'])('UTF-8 round trip of %p', (text) => {
   expect(utf8Decode(utf8Encode(text))).toBe(text);
   expect(Buffer.from(utf8Encode(text)).toString('utf8')).toBe(text);

@@ -12,8 +12,14 @@ export type { SessionStorage } from './types';
 const secretsHolder = globalThis as { __lumorraTestSecrets?: Map<string, string> };
 export const testSecrets = (secretsHolder.__lumorraTestSecrets ??= new Map<string, string>());
 
+/** Set to make every read of the secret store fail, as a locked phone's keychain does. */
+export const secretStoreFault: { reads?: Error } = {};
+
 const secrets: SecretStore = {
-  get: async (name) => testSecrets.get(name) ?? null,
+  get: async (name) => {
+    if (secretStoreFault.reads) throw secretStoreFault.reads;
+    return testSecrets.get(name) ?? null;
+  },
   set: async (name, value) => {
     testSecrets.set(name, value);
   },

@@ -38,6 +38,10 @@ export function createEventStream(fetchImpl: StreamingFetch): OpenEventStream {
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     // Set once the stream is closed or has reported its error: nothing is delivered after that.
     let over = false;
+    // The one failure report, kept for whoever subscribes to "error" after it happened: a request
+    // can fail before its caller has had the chance to listen.
+    let failure: SseErrorEvent | undefined;
+    let closedByCaller = false;
 
     function dispatch<K extends SseEventType>(type: K, event: SseEventMap[K]) {
       if (over) return;
@@ -59,6 +63,7 @@ export function createEventStream(fetchImpl: StreamingFetch): OpenEventStream {
 
     function fail(event: SseErrorEvent) {
       if (over) return;
+      failure = event;
       dispatch('error', event);
       over = true;
       release();
@@ -131,6 +136,19 @@ export function createEventStream(fetchImpl: StreamingFetch): OpenEventStream {
     const handle: SseHandle = {
       addEventListener(type, listener) {
         listeners[type].add(listener);
+        if (type === 'error' && failure && !closedByCaller) {
+          const report = failure;
+          // Delivered once, and never to a listener removed in the meantime.
+          queueMicrotask(() => {
+            if (closedByCaller || !listeners.error.has(listener as SseListener<'error'>)) return;
+            listeners.error.delete(listener as SseListener<'error'>);
+            try {
+              (listener as SseListener<'error'>)(report);
+            } catch (error) {
+              console.error('sse listener error:', error);
+            }
+          });
+        }
       },
       removeEventListener(type, listener) {
         listeners[type].delete(listener);
@@ -139,6 +157,7 @@ export function createEventStream(fetchImpl: StreamingFetch): OpenEventStream {
         for (const set of Object.values(listeners)) set.clear();
       },
       close() {
+        closedByCaller = true;
         if (over) return;
         over = true;
         release();

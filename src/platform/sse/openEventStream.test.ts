@@ -115,6 +115,26 @@ describe('openEventStream', () => {
     expect(error && { kind: error.kind, status: 'status' in error ? error.status : undefined, body: 'body' in error ? error.body : undefined }).toEqual(expected);
   });
 
+  it('hands the failure to a listener that subscribes after it happened, once', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/`;
+    await new Promise((resolve) => closed.close(resolve));
+
+    const handle = openEventStream({ url });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const seen = watch(handle);
+    await until(() => seen.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toEqual([{ type: 'error', error: expect.objectContaining({ kind: 'error', body: '' }) }]);
+
+    // A caller that closed the stream has said it wants nothing more from it.
+    handle.close();
+    const afterClose = watch(handle);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(afterClose).toEqual([]);
+  });
+
   it('reports a fault while preparing the request as an exception', async () => {
     const seen = watch(
       openEventStream({

@@ -1,10 +1,14 @@
 import { createSseDecoder, type DecodedEvent } from './sseDecoder';
+import { createUtf8StreamDecoder, hasStreamingTextDecoder, type StreamTextDecoder } from './utf8StreamDecoder';
 
 const encoder = new TextEncoder();
 
+type TextDecoderFactory = () => StreamTextDecoder;
+let makeTextDecoder: TextDecoderFactory;
+
 function decode(pieces: Uint8Array[]): DecodedEvent[] {
   const events: DecodedEvent[] = [];
-  const decoder = createSseDecoder((event) => events.push(event));
+  const decoder = createSseDecoder((event) => events.push(event), makeTextDecoder());
   for (const piece of pieces) decoder.feed(piece);
   decoder.end();
   return events;
@@ -28,7 +32,14 @@ const cases: [string, string, Partial<DecodedEvent>[]][] = [
   ['names and ids', 'event: ping\ndata: p\n\nid: 7\ndata: a\n\n', [{ event: 'ping', data: 'p' }, { id: '7', data: 'a' }]],
 ];
 
-describe('event-stream decoding', () => {
+describe.each<[string, TextDecoderFactory]>([
+  ['the engine’s TextDecoder', () => new TextDecoder('utf-8')],
+  ['the fallback decoder', createUtf8StreamDecoder],
+])('event-stream decoding with %s', (_decoder, factory) => {
+  beforeEach(() => {
+    makeTextDecoder = factory;
+  });
+
   it.each(cases)('%s, split at every byte', (_name, input, expected) => {
     const bytes = encoder.encode(input);
     const whole = decode([bytes]);
@@ -44,5 +55,36 @@ describe('event-stream decoding', () => {
     expect(decode([encoder.encode('data: a\n\ndata: \uFEFFb\n\n')])).toEqual(
       [expect.objectContaining({ data: 'a' }), expect.objectContaining({ data: '\uFEFFb' })],
     );
+  });
+});
+
+describe('the fallback UTF-8 decoder', () => {
+  it.each<[string, number[], string]>([
+    ['a lone continuation byte', [0x61, 0x80, 0x62], 'a\uFFFDb'],
+    ['an overlong form', [0xc0, 0xaf], '\uFFFD\uFFFD'],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80], '\uFFFD\uFFFD\uFFFD'],
+    ['a sequence cut short by the end', [0x61, 0xf0, 0x9f, 0x8e], 'a\uFFFD'],
+  ])('decodes %s as TextDecoder does', (_name, bytes, expected) => {
+    const input = Uint8Array.from(bytes);
+    expect(createUtf8StreamDecoder().decode(input)).toBe(expected);
+    expect(new TextDecoder('utf-8').decode(input)).toBe(expected);
+  });
+
+  it('is chosen when the engine has no TextDecoder or one that cannot stream', () => {
+    const original = globalThis.TextDecoder;
+    try {
+      expect(hasStreamingTextDecoder()).toBe(true);
+      // A decoder that turns each piece into text on its own, splitting characters.
+      globalThis.TextDecoder = class {
+        decode(bytes?: Uint8Array) {
+          return Buffer.from(bytes ?? []).toString('utf8');
+        }
+      } as unknown as typeof TextDecoder;
+      expect(hasStreamingTextDecoder()).toBe(false);
+      delete (globalThis as { TextDecoder?: unknown }).TextDecoder;
+      expect(hasStreamingTextDecoder()).toBe(false);
+    } finally {
+      globalThis.TextDecoder = original;
+    }
   });
 });

@@ -1,5 +1,7 @@
 import { createParser } from 'eventsource-parser';
 
+import { createStreamTextDecoder, type StreamTextDecoder } from './utf8StreamDecoder';
+
 export type DecodedEvent = { event?: string; data: string; id?: string };
 
 export type SseDecoder = {
@@ -13,8 +15,10 @@ export type SseDecoder = {
  * Incremental event-stream decoding: UTF-8 (a byte order mark at the start is dropped), then the
  * event-stream framing with LF, CR or CRLF line ends, comments and multi-line data.
  */
-export function createSseDecoder(onEvent: (event: DecodedEvent) => void): SseDecoder {
-  const text = new TextDecoder('utf-8');
+export function createSseDecoder(
+  onEvent: (event: DecodedEvent) => void,
+  text: StreamTextDecoder = createStreamTextDecoder(),
+): SseDecoder {
   const parser = createParser({
     onEvent: ({ event, data, id }) => onEvent({ event, data, id }),
   });

@@ -1,0 +1,2 @@
+/** The browser tests' handle on the running app; phones have none. */
+export function installDevProbe(): void {}
