@@ -25,11 +25,12 @@ export function ActionPanel() {
     <View testID="action-panel" style={[styles.panel, { borderTopColor: palette.border.primary }]}>
       <View style={styles.controls}>
         {composer.vision ? (
-          <IconButton icon="image" accessibilityLabel="Attach picture" testID="attach-picture" onPress={() => void composer.pickPicture()} />
+          <IconButton accessibilityRole="button" icon="image" accessibilityLabel="Attach picture" testID="attach-picture" onPress={() => void composer.pickPicture()} />
         ) : null}
         {composer.tools ? (
           <View>
             <IconButton
+              accessibilityRole="button"
               icon="puzzle"
               accessibilityLabel="Tools"
               accessibilityState={{ expanded: composer.toolsOpen }}
@@ -91,6 +92,8 @@ export function ActionPanel() {
             accessibilityState={{ disabled: !composer.canSend }}
             testID="send-button"
             disabled={!composer.canSend}
+            // The press must register before the field's blur, which the same mouse-down causes.
+            delayPressIn={0}
             {...composer.sendPressHandlers}
             onPress={() => void composer.send()}
             style={[styles.round, { backgroundColor: composer.canSend ? palette.button.theme : palette.button.secondary }]}

@@ -36,8 +36,8 @@ export function Chat() {
       <View style={[styles.header, { borderBottomColor: palette.border.primary }]}>
         <ModelSelector model={selectedModel} sheetName="model-selector" isLoading={isLoading && !selectedModel} />
         <View style={styles.actions}>
-          <IconButton icon="history" accessibilityLabel="History" testID="history-button" onPress={openHistory} />
-          <IconButton icon="newchat" accessibilityLabel="New chat" testID="new-chat-button" onPress={clearMessages} />
+          <IconButton accessibilityRole="button" icon="history" accessibilityLabel="History" testID="history-button" onPress={openHistory} />
+          <IconButton accessibilityRole="button" icon="newchat" accessibilityLabel="New chat" testID="new-chat-button" onPress={clearMessages} />
         </View>
       </View>
       <ChatList />

@@ -4,12 +4,17 @@ import { Keyboard } from 'react-native';
 import { posthog } from '@/api/analytics';
 import { KeyValueStore } from '@/app/core/keyValueStore';
 import { selectedModel as selectedModelValue } from '@/chat/selectedModel';
+import { CONNECTION_ERROR } from '@/chat/chatController';
 import { useChat } from '@/chat/useChat';
+import { useDatabase } from '@/db/useDatabase';
 import { compressImage, pickImage } from '@/image/pictureFiles';
 import type { PickedAsset } from '@/platform/imagePicker';
 import { select } from '@/ui/sheets';
+import { toast } from '@/ui/toast';
 
 import { DICTATION_LANGUAGES, parseStoredTools, SELECTED_TOOLS_KEY, SPEECH_LOCALE_KEY, SYSTEM_LOCALE } from './composerOptions';
+
+export const SEND_FAILED = 'Failed to send the message. Please try again.';
 
 /** A compression result, kept with the picture it was made from. */
 type Compression = { asset: PickedAsset; dataUrl: string };
@@ -18,6 +23,7 @@ type Compression = { asset: PickedAsset; dataUrl: string };
 export function useComposer() {
   const model = selectedModelValue.use();
   const { data, submit, stop } = useChat();
+  const { dbWrapper } = useDatabase();
   const [expanded, setExpanded] = useState(false);
   const [text, setText] = useState('');
   const [picked, setPicked] = useState<PickedAsset | undefined>(undefined);
@@ -47,7 +53,8 @@ export function useComposer() {
 
   // A result for a picture removed or sent meanwhile belongs to no attached picture: it is dropped.
   const compressed = picked && compression?.asset === picked ? compression.dataUrl : '';
-  const canSend = (compressed !== '' || text !== '') && model !== undefined;
+  // Until the user's conversation store is open a turn could only fail, taking the text with it.
+  const canSend = (compressed !== '' || text !== '') && model !== undefined && dbWrapper.isReady();
   const streaming = data?.pendingMessage !== undefined;
 
   const changeExpanded = (next: boolean) => {
@@ -91,7 +98,16 @@ export function useComposer() {
     clearPicture();
     // On the web the field lost its focus to the press already; collapse here as its blur would.
     changeExpanded(false);
-    await submit(taken.text, taken.image, taken.tools).catch(() => undefined);
+    try {
+      await submit(taken.text, taken.image, taken.tools);
+    } catch (error) {
+      // A broken stream has been reported by the controller. A turn that never started (the
+      // conversation could not be created) has shown nothing: say so and give the text back.
+      if (error instanceof Error && error.message === CONNECTION_ERROR) return;
+      console.error('Send message error:', error);
+      toast.error(SEND_FAILED);
+      setText((current) => current || taken.text);
+    }
   };
 
   /**
