@@ -72,21 +72,15 @@ export async function waitForAnswerEnd(page: Page, timeout = 30_000): Promise<vo
 export async function longPress(page: Page, target: Locator): Promise<void> {
   // A scroll during the press (the list following a just-finished answer) cancels it, as on a
   // phone: hold still on a list at rest.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let timer = setTimeout(done, 400);
-        function onScroll() {
-          clearTimeout(timer);
-          timer = setTimeout(done, 400);
-        }
-        function done() {
-          document.removeEventListener('scroll', onScroll, true);
-          resolve();
-        }
-        document.addEventListener('scroll', onScroll, true);
-      }),
-  );
+  // Given as text: the test runner's transform would add helpers the page does not have.
+  await page.evaluate(`new Promise((resolve) => {
+    let timer;
+    const done = () => { document.removeEventListener('scroll', onScroll, true); resolve(); };
+    const onScroll = () => { clearTimeout(timer); timer = setTimeout(done, 400); };
+    timer = setTimeout(done, 400);
+    document.addEventListener('scroll', onScroll, true);
+  })`);
+
   const box = await target.boundingBox();
   assert.ok(box, 'the element has no box to press');
   // A tall bubble may reach under the header or the composer: press inside its visible part.
