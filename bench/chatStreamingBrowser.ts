@@ -32,7 +32,7 @@ const RECORDER = `(() => {
 })()`;
 
 async function main() {
-  const { startLocalService } = require('../scripts/localService.js') as {
+  const { startLocalService } = (await import('../scripts/localService.js')) as unknown as {
     startLocalService: (options: { dev: boolean; port: number }) => Promise<{ origin: string; stop: () => Promise<void> }>;
   };
   const { serveWeb } = (await import('../scripts/serveWeb.mjs')) as {
