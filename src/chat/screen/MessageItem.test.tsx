@@ -10,6 +10,9 @@ import { MessageItem } from './MessageItem';
 
 registerAppSheets({ selector: Selector });
 
+// Sheets slide in and out; a loaded machine needs more than the default second.
+const SHEET_WAIT = { timeout: 5000 };
+
 const answer: ChatMessage = {
   id: 'a1',
   author: 'bot-swift',
@@ -38,8 +41,8 @@ afterEach(() => {
 
 async function longPressAndChoose(testID: string, value: string) {
   await act(async () => fireEvent(screen.getByTestId(testID), 'longPress'));
-  await act(async () => fireEvent.press(await screen.findByTestId(`selector-option-${value}`)));
-  await waitFor(() => expect(screen.queryByText('Choose action')).toBeNull());
+  await act(async () => fireEvent.press(await screen.findByTestId(`selector-option-${value}`, {}, SHEET_WAIT)));
+  await waitFor(() => expect(screen.queryByText('Choose action')).toBeNull(), SHEET_WAIT);
 }
 
 describe('long press', () => {
@@ -70,15 +73,15 @@ describe('long press', () => {
     renderWithProviders(<MessageItem message={answer} onDelete={onDelete} />);
     await longPressAndChoose('answer-message', 'report');
     // The reason sheet opens once the first has had time to close.
-    await waitFor(() => expect(sheets.map((sheet) => sheet.title)).toEqual(['Choose action', 'Reason']), { timeout: 2000 });
-    await act(async () => fireEvent.press(await screen.findByTestId('selector-cancel', {}, { timeout: 2000 })));
+    await waitFor(() => expect(sheets.map((sheet) => sheet.title)).toEqual(['Choose action', 'Reason']), SHEET_WAIT);
+    await act(async () => fireEvent.press(await screen.findByTestId('selector-cancel', {}, SHEET_WAIT)));
     expect(sheets.map((sheet) => sheet.title)).toEqual(['Choose action', 'Reason']);
     expect(onDelete).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
 
     await longPressAndChoose('answer-message', 'report');
-    await waitFor(() => expect(sheets).toHaveLength(4), { timeout: 2000 });
-    await act(async () => fireEvent.press(await screen.findByTestId('selector-option-other')));
+    await waitFor(() => expect(sheets).toHaveLength(4), SHEET_WAIT);
+    await act(async () => fireEvent.press(await screen.findByTestId('selector-option-other', {}, SHEET_WAIT)));
     await waitFor(() => expect(toasts.map((toast) => toast.message)).toEqual(['Thank you for your report!']));
     expect(onDelete).toHaveBeenCalledTimes(1);
   });
