@@ -58,9 +58,11 @@ export async function pressSend(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Send' }).click();
 }
 
+/** Types and sends; done once the message shows, which is when its turn has begun. */
 export async function sendMessage(page: Page, text: string): Promise<void> {
   await typeMessage(page, text);
   await pressSend(page);
+  await page.getByTestId('user-message').getByText(text, { exact: true }).last().waitFor();
 }
 
 /** Waits until no answer is under way (the stop button is gone). */

@@ -32,6 +32,8 @@ test('history: pages of ten, reopening, deleting after the confirmation, kept ac
   // Twelve conversations, made as a user makes them: a message, its answer, a new chat.
   for (let index = 1; index <= 12; index += 1) {
     await sendMessage(page, `Conversation number ${index}`);
+    // The whole answer, not only the end of a turn that may not have begun yet.
+    await page.getByTestId('answer-message').getByText(`"Conversation number ${index}"`, { exact: false }).waitFor();
     await waitForAnswerEnd(page);
     await page.getByRole('button', { name: 'New chat' }).click();
     await page.getByText('What can I help you with?').waitFor();
@@ -111,6 +113,7 @@ test('history in the dark palette', async () => {
   await signInToChat(page, 'chat-history-dark');
   await chooseModel(page, 'Echo Mini');
   await sendMessage(page, 'One stored conversation');
+  await page.getByTestId('answer-message').waitFor();
   await waitForAnswerEnd(page);
   await openHistory(page);
   await conversationCards(page).first().waitFor();
