@@ -114,3 +114,18 @@ export function dialog(page: Page): Locator {
 export function conversationCards(page: Page): Locator {
   return page.getByTestId('conversation-card');
 }
+
+/**
+ * Watches the page for a text that may show only briefly (one streamed piece); the answer tells
+ * whether it was ever shown. Given as text: the page has none of the runner's helpers.
+ */
+export async function watchForText(page: Page, needle: string): Promise<() => Promise<boolean>> {
+  const key = `__seen_${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(`(() => {
+    window[${JSON.stringify(key)}] = false;
+    const check = () => { if (document.body.innerText.includes(${JSON.stringify(needle)})) window[${JSON.stringify(key)}] = true; };
+    new MutationObserver(check).observe(document.body, { subtree: true, childList: true, characterData: true });
+    check();
+  })()`);
+  return async () => Boolean(await page.evaluate(`window[${JSON.stringify(key)}]`));
+}

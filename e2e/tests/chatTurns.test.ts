@@ -13,9 +13,25 @@ import {
   toastText,
   typeMessage,
   waitForAnswerEnd,
+  watchForText,
 } from '../test-support/chat';
 
 const browser = fileBrowser();
+
+// Given as text: the page has none of the helpers the test runner's transform would add.
+const LABEL_WATCH = `(() => {
+  window.__toolLabel = null;
+  const check = () => {
+    for (const bubble of document.querySelectorAll('[data-testid="answer-message"]')) {
+      const text = bubble.innerText;
+      if (!text.includes('Searching the web for') || text.includes('Answer to turn')) continue;
+      const holder = [...bubble.querySelectorAll('*')].find((node) => node.childElementCount === 0 && node.textContent.includes('Searching the web for'));
+      const italic = text.trim().startsWith('_') || (holder && getComputedStyle(holder).fontStyle === 'italic');
+      window.__toolLabel = { beforeText: true, italic: Boolean(italic) };
+    }
+  };
+  new MutationObserver(check).observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
 
 /** A plain red PNG of the given size, as a user's photo stands in. */
 function redPicture(width: number, height: number): Buffer {
@@ -35,10 +51,11 @@ test('the reasoning model shows "Thinking..." while it reasons, then "Thought fo
   const { context, page } = await newPhone(browser(), 'dark');
   await signInToChat(page, 'chat-reasoning');
   await chooseModel(page, 'Ponder Reasoning');
+  const thinkingShown = await watchForText(page, 'Thinking...');
   await sendMessage(page, 'Think about it');
-  await page.getByText('Thinking...').waitFor();
-  await screenshot(page, 'chat-reasoning-thinking-dark');
+  await screenshot(page, 'chat-reasoning-streaming-dark');
   await waitForAnswerEnd(page);
+  assert.ok(await thinkingShown(), '"Thinking..." showed while the model reasoned');
   const label = page.getByText(/^Thought for \d+ seconds$/);
   await label.waitFor();
   await page.getByTestId('reasoning-body').waitFor();
@@ -58,14 +75,15 @@ test('"Web Access" chosen: the badge counts it, and the answer shows the tool-ca
   assert.equal(await page.getByTestId('tools-badge').innerText(), '1');
   await screenshot(page, 'chat-tools-light');
   await armChatFault(email, 'slow-stream');
+  // The label shows for one piece only: watch for it in the page rather than poll for it.
+  await page.evaluate(LABEL_WATCH);
   await sendMessage(page, 'Look it up');
-  // The label stands in for the text until the first text piece.
-  await page.getByTestId('answer-message').getByText('_Searching the web for', { exact: false }).or(
-    page.getByTestId('answer-message').locator('em, [style*="italic"]').getByText('Searching the web for', { exact: false }),
-  ).first().waitFor();
-  await screenshot(page, 'chat-tool-call-light');
   await page.getByTestId('answer-message').getByText('Answer to turn 1', { exact: false }).waitFor();
+  const seen = (await page.evaluate('window.__toolLabel')) as { beforeText: boolean; italic: boolean } | null;
+  assert.ok(seen?.beforeText, 'the tool-call label showed before the answer text');
+  assert.ok(seen?.italic, 'the label is drawn in italics (or carries the markup for it)');
   assert.equal(await page.getByText('Searching the web for', { exact: false }).count(), 0);
+  await screenshot(page, 'chat-tool-call-light');
   await page.getByRole('button', { name: 'Stop' }).click();
   await context.close();
 });
