@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useUserUsage } from '@/account/useUserUsage';
 import { posthog } from '@/api/analytics';
+import { Chat } from '@/chat/screen';
 import { haptics } from '@/platform/haptics';
 import { SafeAreaPlaceholder } from '@/ui/SafeAreaPlaceholder';
 import { useTheme } from '@/ui/theme';
@@ -11,15 +12,11 @@ import { AppNavigationHeader } from './AppNavigationHeader';
 import { MAIN_TABS, type MainTabKey } from './mainTabs';
 import { TabPlaceholder } from './TabPlaceholder';
 
-function ChatTab() {
-  return <TabPlaceholder title="Chat" />;
-}
-
 function ImageTab() {
   return <TabPlaceholder title="Image" />;
 }
 
-const TAB_SCREENS: Record<MainTabKey, ComponentType> = { chat: ChatTab, image: ImageTab };
+const TAB_SCREENS: Record<MainTabKey, ComponentType> = { chat: Chat, image: ImageTab };
 
 /**
  * The signed-in screen. Both tabs are built with it and stay built, each keeping its state;

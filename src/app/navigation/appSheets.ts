@@ -1,5 +1,6 @@
 import { Profile } from '@/account/Profile';
 import { ChatModelSelector } from '@/chat/ChatModelSelector';
+import { ChatHistory, ConversationActions } from '@/chat/screen';
 import { registerAppSheets } from '@/ui/sheets';
 import { Selector } from '@/ui/sheets/Selector';
 
@@ -13,5 +14,7 @@ export function registerSheetsOnce(): void {
     selector: Selector,
     profile: Profile,
     'model-selector': ChatModelSelector,
+    'chat-history': ChatHistory,
+    'conversation-actions': ConversationActions,
   });
 }

@@ -1,0 +1,60 @@
+import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+
+import { useChat } from '@/chat/useChat';
+import { useModels } from '@/chat/useModels';
+import { IconButton } from '@/ui/IconButton';
+import { ModelSelector } from '@/ui/ModelSelector';
+import { showSheet } from '@/ui/sheets';
+import { useTheme } from '@/ui/theme';
+import { useNavigationHeaderHeight } from '@/ui/useNavigationHeaderHeight';
+
+import { ActionPanel } from './ActionPanel';
+import { ChatList } from './ChatList';
+import type { ChatHistoryPayload } from './ChatHistory';
+
+/** The chat tab: the model and its conversations in the header, the messages, the composer. */
+export function Chat() {
+  const palette = useTheme();
+  const { selectedModel, isLoading } = useModels();
+  const { clearMessages } = useChat();
+  const { height: headerHeight } = useNavigationHeaderHeight();
+
+  const openHistory = () => {
+    if (!selectedModel) return;
+    const payload: ChatHistoryPayload = { botId: selectedModel.botId, botName: selectedModel.name };
+    void showSheet('chat-history', payload);
+  };
+
+  return (
+    <KeyboardAvoidingView
+      testID="tab-screen-chat"
+      behavior="padding"
+      keyboardVerticalOffset={headerHeight}
+      style={[styles.fill, { backgroundColor: palette.background.primary }]}
+    >
+      <View style={[styles.header, { borderBottomColor: palette.border.primary }]}>
+        <ModelSelector model={selectedModel} sheetName="model-selector" isLoading={isLoading && !selectedModel} />
+        <View style={styles.actions}>
+          <IconButton accessibilityRole="button" icon="history" accessibilityLabel="History" testID="history-button" onPress={openHistory} />
+          <IconButton accessibilityRole="button" icon="newchat" accessibilityLabel="New chat" testID="new-chat-button" onPress={clearMessages} />
+        </View>
+      </View>
+      <ChatList />
+      <ActionPanel />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  actions: { flexDirection: 'row', gap: 8, flexShrink: 0 },
+});

@@ -1,0 +1,101 @@
+import { memo } from 'react';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { ChatMessage } from '@/app/core/chatRecords';
+import { StyledMarkdown } from '@/chat/markdown';
+import { AutoHeightImage } from '@/image/preview';
+import { AppText } from '@/ui/AppText';
+import { useTheme } from '@/ui/theme';
+import { Touchable } from '@/ui/Touchable';
+
+import { showMessageActions } from './messageActions';
+import { ReasoningItem } from './ReasoningItem';
+
+export type MessageItemProps = {
+  message: ChatMessage;
+  /** Nothing of the answer has arrived yet: a spinner stands in for the content. */
+  loading?: boolean;
+  /** A tool-call label shown, in italics, instead of the text. */
+  toolCall?: string;
+  /** Called after the user has reported the message. */
+  onDelete?: () => void;
+  toastProviderKey?: string;
+  /** Reasoning starts folded. */
+  isHistoryMode?: boolean;
+  /** The answer is still arriving: its markdown is drawn as growing and announced per finished block. */
+  streaming?: boolean;
+};
+
+/** One chat message as a bubble: the user's on the right, the model's answers on the left. */
+export const MessageItem = memo(function MessageItem({
+  message,
+  loading = false,
+  toolCall,
+  onDelete,
+  toastProviderKey,
+  isHistoryMode = false,
+  streaming = false,
+}: MessageItemProps) {
+  const palette = useTheme();
+  const { width } = useWindowDimensions();
+  const fromUser = message.author === 'user';
+
+  let content;
+  if (loading) {
+    content = <ActivityIndicator testID="message-loading" size="small" color={palette.tint.secondary} />;
+  } else if (fromUser) {
+    content = (
+      <>
+        {message.imageUrl ? (
+          <AutoHeightImage
+            testID="message-picture"
+            source={{ uri: message.imageUrl }}
+            contentFit="cover"
+            style={[styles.picture, { width: width * 0.6 }]}
+          />
+        ) : null}
+        {message.text ? (
+          <AppText type="white" style={styles.userText}>
+            {message.text}
+          </AppText>
+        ) : null}
+      </>
+    );
+  } else {
+    content = (
+      <>
+        {message.reasoning ? (
+          <ReasoningItem reasoning={message.reasoning} defaultShowThinking={!isHistoryMode} streaming={streaming} />
+        ) : null}
+        <StyledMarkdown
+          text={toolCall ? `_${toolCall}_` : (message.text ?? '')}
+          streaming={streaming}
+          liveRegion={streaming}
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.row, fromUser ? styles.userRow : styles.answerRow]}>
+      <Touchable
+        testID={fromUser ? 'user-message' : loading ? 'waiting-message' : 'answer-message'}
+        activeOpacity={1}
+        delayLongPress={400}
+        onLongPress={() => void showMessageActions(message, { onDelete, toastProviderKey })}
+        style={[styles.bubble, { backgroundColor: fromUser ? palette.tint.theme : palette.background.tertiary }]}
+      >
+        {content}
+      </Touchable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 12, paddingVertical: 4, flexDirection: 'row' },
+  userRow: { justifyContent: 'flex-end', paddingLeft: 44 },
+  answerRow: { justifyContent: 'flex-start' },
+  bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, flexShrink: 1, gap: 6 },
+  picture: { borderRadius: 6 },
+  userText: { fontSize: 15, lineHeight: 21 },
+});

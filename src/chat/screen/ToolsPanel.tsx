@@ -1,0 +1,84 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { haptics } from '@/platform/haptics';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/Icon';
+import { useTheme } from '@/ui/theme';
+import { Touchable } from '@/ui/Touchable';
+
+import { TOOLS } from './composerOptions';
+
+export const TOOLS_PANEL_HEIGHT = 72;
+const FOLD_DURATION_MS = 300;
+
+export type ToolsPanelProps = {
+  expanded: boolean;
+  selectedTools: string[];
+  onSelectedToolsChange: (tools: string[]) => void;
+};
+
+/** The tool tiles under the composer's controls, unfolding to 72 units. */
+export function ToolsPanel({ expanded, selectedTools, onSelectedToolsChange }: ToolsPanelProps) {
+  const palette = useTheme();
+  const height = useSharedValue(expanded ? TOOLS_PANEL_HEIGHT : 0);
+  useEffect(() => {
+    height.value = withTiming(expanded ? TOOLS_PANEL_HEIGHT : 0, { duration: FOLD_DURATION_MS });
+  }, [expanded, height]);
+  const animatedStyle = useAnimatedStyle(() => ({ height: height.value }));
+
+  const toggle = (id: string) => {
+    haptics.trigger('impactLight');
+    onSelectedToolsChange(selectedTools.includes(id) ? selectedTools.filter((tool) => tool !== id) : [...selectedTools, id]);
+  };
+
+  return (
+    <Animated.View
+      testID="tools-panel"
+      style={[styles.clip, animatedStyle]}
+      pointerEvents={expanded ? 'auto' : 'none'}
+      accessibilityElementsHidden={!expanded}
+      importantForAccessibility={expanded ? 'auto' : 'no-hide-descendants'}
+    >
+      <View style={styles.row}>
+        {TOOLS.map((tool) => {
+          const selected = selectedTools.includes(tool.id);
+          const tint = selected ? palette.tint.theme : palette.tint.secondary;
+          return (
+            <Touchable
+              key={tool.id}
+              testID={`tool-${tool.id}`}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: selected }}
+              accessibilityLabel={tool.label}
+              onPress={() => toggle(tool.id)}
+              style={[styles.tile, { borderColor: palette.border.primary }]}
+            >
+              <Icon type={tool.icon} size={20} tintColor={tint} />
+              <AppText size="xs" type="secondary" numberOfLines={1} flex={1}>
+                {tool.label}
+              </AppText>
+              <Icon type={selected ? 'check-circle' : 'empty-circle'} size={20} tintColor={tint} />
+            </Touchable>
+          );
+        })}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden', justifyContent: 'flex-end' },
+  row: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
+  tile: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 52,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+});

@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { KeyValueStore } from '@/app/core/keyValueStore';
+import { speechRecognition, type Dictation } from '@/platform/speechRecognition';
+import { AppText } from '@/ui/AppText';
+import { useTheme } from '@/ui/theme';
+import { Touchable } from '@/ui/Touchable';
+
+import { SPEECH_LOCALE_KEY } from './composerOptions';
+
+export type VoiceInputProps = {
+  /** Called once when dictation ends, with the recognised text (possibly empty). */
+  onEnd: (text: string) => void;
+};
+
+/** Listens while shown, in the stored dictation language, and hands the text back when done. */
+export function VoiceInput({ onEnd }: VoiceInputProps) {
+  const palette = useTheme();
+  const [transcript, setTranscript] = useState('');
+  const dictation = useRef<Dictation | null>(null);
+  const onEndRef = useRef(onEnd);
+  useEffect(() => {
+    onEndRef.current = onEnd;
+  }, [onEnd]);
+
+  useEffect(() => {
+    let latest = '';
+    let ended = false;
+    dictation.current = speechRecognition.start(KeyValueStore.get(SPEECH_LOCALE_KEY) ?? '', {
+      onTranscript: (text) => {
+        latest = text;
+        setTranscript(text);
+      },
+      onEnd: () => {
+        if (ended) return;
+        ended = true;
+        onEndRef.current(latest);
+      },
+    });
+    return () => {
+      // Leaving the screen mid-dictation: let the recogniser go without handing anything back.
+      ended = true;
+      dictation.current?.stop();
+    };
+  }, []);
+
+  return (
+    <View testID="voice-input" style={[styles.box, { backgroundColor: palette.background.tertiary }]}>
+      <ActivityIndicator size="small" color={palette.tint.theme} />
+      <AppText type={transcript ? 'primary' : 'secondary'} numberOfLines={3} flex={1}>
+        {transcript || 'Listening...'}
+      </AppText>
+      <Touchable
+        accessibilityRole="button"
+        onPress={() => dictation.current?.stop()}
+        style={[styles.done, { backgroundColor: palette.button.theme }]}
+      >
+        <AppText type="white" size="s" weight="semi-bold">
+          Done
+        </AppText>
+      </Touchable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 16,
+  },
+  done: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 14 },
+});

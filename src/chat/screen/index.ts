@@ -1,0 +1,3 @@
+export { Chat } from './Chat';
+export { ChatHistory, type ChatHistoryPayload } from './ChatHistory';
+export { ConversationActions, type ConversationActionsPayload } from './ConversationActions';

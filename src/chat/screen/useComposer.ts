@@ -1,0 +1,189 @@
+import { useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { posthog } from '@/api/analytics';
+import { KeyValueStore } from '@/app/core/keyValueStore';
+import { selectedModel as selectedModelValue } from '@/chat/selectedModel';
+import { CONNECTION_ERROR } from '@/chat/chatController';
+import { useChat } from '@/chat/useChat';
+import { useDatabase } from '@/db/useDatabase';
+import { compressImage, pickImage } from '@/image/pictureFiles';
+import type { PickedAsset } from '@/platform/imagePicker';
+import { select } from '@/ui/sheets';
+import { toast } from '@/ui/toast';
+
+import { DICTATION_LANGUAGES, parseStoredTools, SELECTED_TOOLS_KEY, SPEECH_LOCALE_KEY, SYSTEM_LOCALE } from './composerOptions';
+
+export const SEND_FAILED = 'Failed to send the message. Please try again.';
+
+/** A compression result, kept with the picture it was made from. */
+type Compression = { asset: PickedAsset; dataUrl: string };
+
+/** The composer's state and actions; `ActionPanel` only draws them. */
+export function useComposer() {
+  const model = selectedModelValue.use();
+  const { data, submit, stop } = useChat();
+  const { dbWrapper } = useDatabase();
+  const [expanded, setExpanded] = useState(false);
+  const [text, setText] = useState('');
+  const [picked, setPicked] = useState<PickedAsset | undefined>(undefined);
+  const [compression, setCompression] = useState<Compression | undefined>(undefined);
+  const [toolsOpen, setToolsOpen] = useState(false);
+  const [selectedTools, setSelectedToolsState] = useState<string[]>(() =>
+    parseStoredTools(KeyValueStore.get(SELECTED_TOOLS_KEY)),
+  );
+  const [voiceActive, setVoiceActive] = useState(false);
+  const [shownModel, setShownModel] = useState(model);
+  const sendPressed = useRef(false);
+  const collapseAfterSendPress = useRef(false);
+
+  const capabilities = model?.capabilities ?? [];
+  const vision = capabilities.includes('vision');
+  const tools = capabilities.includes('tools');
+
+  // Another model: the tools panel closes, and a picture it cannot see is dropped.
+  if (shownModel !== model) {
+    setShownModel(model);
+    setToolsOpen(false);
+    if (!vision) {
+      setPicked(undefined);
+      setCompression(undefined);
+    }
+  }
+
+  // A result for a picture removed or sent meanwhile belongs to no attached picture: it is dropped.
+  const compressed = picked && compression?.asset === picked ? compression.dataUrl : '';
+  // Until the user's conversation store is open a turn could only fail, taking the text with it.
+  const canSend = (compressed !== '' || text !== '') && model !== undefined && dbWrapper.isReady();
+  const streaming = data?.pendingMessage !== undefined;
+
+  const changeExpanded = (next: boolean) => {
+    setExpanded(next);
+    // The panel closes on every change of the editing box, never on a repeat of the same state.
+    if (next !== expanded) setToolsOpen(false);
+  };
+
+  const clearPicture = () => {
+    setPicked(undefined);
+    setCompression(undefined);
+  };
+
+  const setSelectedTools = (next: string[]) => {
+    setSelectedToolsState(next);
+    KeyValueStore.set(SELECTED_TOOLS_KEY, JSON.stringify(next)).catch(() => undefined);
+  };
+
+  const pickPicture = async () => {
+    const asset = await pickImage();
+    // The model may have changed while the picker was open.
+    if (!asset?.uri || !selectedModelValue.get()?.capabilities.includes('vision')) return;
+    setPicked(asset);
+    setCompression(undefined);
+    setExpanded(true);
+    setToolsOpen(false);
+    try {
+      const dataUrl = await compressImage(asset.uri);
+      setCompression({ asset, dataUrl });
+    } catch (error) {
+      // The preview keeps its spinner; the picture never counts for sending and can be removed.
+      console.error('Compress image error:', error);
+    }
+  };
+
+  const send = async () => {
+    if (!canSend) return;
+    Keyboard.dismiss();
+    const taken = { text, image: compressed, tools: selectedTools };
+    setText('');
+    clearPicture();
+    // On the web the field lost its focus to the press already; collapse here as its blur would.
+    changeExpanded(false);
+    try {
+      await submit(taken.text, taken.image, taken.tools);
+    } catch (error) {
+      // A broken stream has been reported by the controller. A turn that never started (the
+      // conversation could not be created) has shown nothing: say so and give the text back.
+      if (error instanceof Error && error.message === CONNECTION_ERROR) return;
+      console.error('Send message error:', error);
+      toast.error(SEND_FAILED);
+      setText((current) => current || taken.text);
+    }
+  };
+
+  /**
+   * A mouse press on "Send" takes the focus from the field before the press completes; the
+   * collapse that blur causes waits until the press is over, so the button stays under the pointer.
+   */
+  const sendPressHandlers = {
+    onPressIn: () => {
+      sendPressed.current = true;
+    },
+    onPressOut: () => {
+      sendPressed.current = false;
+      if (!collapseAfterSendPress.current) return;
+      collapseAfterSendPress.current = false;
+      setTimeout(() => {
+        setExpanded(false);
+        setToolsOpen(false);
+      }, 0);
+    },
+  };
+
+  const onTextFieldBlur = () => {
+    if (sendPressed.current) collapseAfterSendPress.current = true;
+    else changeExpanded(false);
+  };
+
+  const startVoice = () => {
+    setVoiceActive(true);
+    setToolsOpen(false);
+  };
+
+  const chooseDictationLanguage = async () => {
+    const value = await select({
+      title: 'Select Language',
+      value: KeyValueStore.get(SPEECH_LOCALE_KEY) ?? '',
+      options: [...DICTATION_LANGUAGES],
+    });
+    if (value === undefined) return;
+    await KeyValueStore.set(SPEECH_LOCALE_KEY, value === SYSTEM_LOCALE ? '' : value).catch(() => undefined);
+  };
+
+  const endVoice = (recognised: string) => {
+    setVoiceActive(false);
+    if (!recognised) return;
+    setText((current) => current + recognised);
+    changeExpanded(true);
+    posthog.capture('voice_input');
+  };
+
+  return {
+    model,
+    vision,
+    tools,
+    canSend,
+    streaming,
+    expanded,
+    text,
+    setText,
+    picked,
+    compressed,
+    toolsOpen,
+    selectedTools,
+    voiceActive,
+    expand: () => changeExpanded(true),
+    onTextFieldBlur,
+    pickPicture,
+    removePicture: clearPicture,
+    setSelectedTools,
+    toggleTools: () => setToolsOpen((open) => !open),
+    send,
+    sendPressHandlers,
+    stop,
+    startVoice,
+    chooseDictationLanguage,
+    endVoice,
+  };
+}
+
+export type Composer = ReturnType<typeof useComposer>;
