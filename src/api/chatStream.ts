@@ -3,6 +3,7 @@ import { openEventStream, type SseHandle } from '@/platform/sse';
 
 import { API_HOST, fixedHeaders } from './client';
 import { getSupabaseSession } from './session';
+import { checkSessionAfterRefusal } from './sessionCheck';
 
 export type RequestContentPart = { type: 'text'; text: string } | { type: 'image'; image: string };
 
@@ -72,7 +73,8 @@ function clientTime(): string {
 export function createChatStream({ model, messages, tools }: ChatStreamRequest): SseHandle {
   const createdAt = clientTime();
   const body = tools === undefined ? { model, messages } : { model, messages, tools };
-  return openEventStream({
+  let sentToken: string | undefined;
+  const handle = openEventStream({
     url: API_HOST + CHAT_COMPLETIONS_PATH,
     method: 'POST',
     headers: () => {
@@ -88,9 +90,14 @@ export function createChatStream({ model, messages, tools }: ChatStreamRequest):
         model: device.model,
       };
       const token = getSupabaseSession()?.access_token;
+      sentToken = token;
       if (token) headers.Authorization = `Bearer ${token}`;
       return headers;
     },
     body: JSON.stringify(body),
   });
+  handle.addEventListener('error', (report) => {
+    if (report.kind === 'error' && report.status === 401) checkSessionAfterRefusal(sentToken);
+  });
+  return handle;
 }

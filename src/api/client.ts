@@ -4,6 +4,7 @@ import { settings } from '@/platform/settings';
 
 import { ApiFailure } from './ApiFailure';
 import { checkShape, type AnswerSchema } from './schemas';
+import { checkSessionAfterRefusal } from './sessionCheck';
 import { supabase } from './supabase';
 
 export { ApiFailure, isApiFailure } from './ApiFailure';
@@ -53,6 +54,11 @@ export const authInterceptor: RequestStep = async (request) => {
   if (!token) return request;
   return { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } };
 };
+
+function bearerToken(request: OutgoingRequest): string | undefined {
+  const header = request.headers.Authorization;
+  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
+}
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   if (text.trim() === '') return { ok: true, value: undefined };
@@ -115,6 +121,7 @@ function createClient(baseURL: string, timeoutMs: number, steps: RequestStep[]) 
       throw new ApiFailure('network', `${method} ${path}: ${String(error)}`);
     }
     const decoded = parseJson(response.text);
+    if (response.status === 401) checkSessionAfterRefusal(bearerToken(outgoing));
     if (response.status < 200 || response.status > 299) {
       throw new ApiFailure(
         'status',

@@ -7,6 +7,7 @@ type Modules = {
   analytics: typeof import('@/platform/analytics/testing');
   appState: typeof import('@/platform/appState/testing');
   device: typeof import('@/platform/kvStorage/testing');
+  api: typeof import('@/api/api');
 };
 
 function start(savedDevice?: Map<string, string>): Modules {
@@ -16,6 +17,7 @@ function start(savedDevice?: Map<string, string>): Modules {
     supabase: require('@/api/supabase'),
     analytics: require('@/platform/analytics/testing'),
     appState: require('@/platform/appState/testing'),
+    api: require('@/api/api'),
   })) as Modules;
   for (const [key, value] of savedDevice ?? []) m.device.deviceEntries.set(key, value);
   return m;
@@ -77,4 +79,22 @@ test('automatic refresh stops in the background and starts again in the foregrou
   expect(stopRefresh).toHaveBeenCalledTimes(2);
   m.appState.setTestAppState('active');
   expect(startRefresh).toHaveBeenCalledTimes(1);
+});
+
+test('a backend refusal of a session the service has ended signs the user out here too', async () => {
+  const m = start();
+  await m.session.initSupabaseSession();
+  const email = uniqueEmail('ended');
+  await signIn(m, email);
+  await until(() => m.session.getSupabaseSession() !== null);
+
+  const ended = await fetch(`${process.env.LOCAL_SERVICE_ORIGIN}/dev/sessions/end`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  expect(ended.status).toBe(200);
+  // The token has not expired yet, so only the backend's refusal tells the client.
+  await expect(m.api.api.user.getUser()).rejects.toMatchObject({ kind: 'status', status: 401 });
+  await until(() => m.session.getSupabaseSession() === null);
 });
