@@ -35,7 +35,7 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     assert.equal(await page.getByText('What can I help you with?').count(), 0);
     await screenshot(page, `chat-waiting-${scheme}`);
     // Stopped after some text: exactly the text so far stays, and nothing more arrives.
-    await page.getByTestId('answer-message').getByText('Answer to turn 1', { exact: false }).waitFor();
+    await page.getByTestId('answer-message').getByText('Answer to turn 1', { exact: false }).first().waitFor();
     await page.getByRole('button', { name: 'Stop' }).click();
     await page.getByRole('button', { name: 'Send' }).waitFor();
     const stopped = await page.getByTestId('answer-message').last().innerText();

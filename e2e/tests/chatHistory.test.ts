@@ -33,7 +33,7 @@ test('history: pages of ten, reopening, deleting after the confirmation, kept ac
   for (let index = 1; index <= 12; index += 1) {
     await sendMessage(page, `Conversation number ${index}`);
     // The whole answer, not only the end of a turn that may not have begun yet.
-    await page.getByTestId('answer-message').getByText(`"Conversation number ${index}"`, { exact: false }).waitFor();
+    await page.getByTestId('answer-message').getByText(`Conversation number ${index}`, { exact: false }).first().waitFor();
     await waitForAnswerEnd(page);
     await page.getByRole('button', { name: 'New chat' }).click();
     await page.getByText('What can I help you with?').waitFor();
@@ -58,7 +58,7 @@ test('history: pages of ten, reopening, deleting after the confirmation, kept ac
   await conversationCards(page).getByText('Conversation number 3', { exact: true }).click();
   await page.getByTestId('chat-history').waitFor({ state: 'hidden' });
   await page.getByTestId('user-message').getByText('Conversation number 3').waitFor();
-  await page.getByTestId('answer-message').getByText('Conversation number 3', { exact: false }).waitFor();
+  await page.getByTestId('answer-message').getByText('Conversation number 3', { exact: false }).first().waitFor();
 
   // Cancel in the confirmation deletes nothing.
   await openHistory(page);

@@ -37,7 +37,7 @@ test('while an answer streams, scrolling up stops the following and "Jump to lat
   }
   await armChatFault(email, 'slow-stream');
   await sendMessage(page, 'Third question, slowly');
-  await page.getByTestId('answer-message').getByText('Answer to turn 3', { exact: false }).waitFor();
+  await page.getByTestId('answer-message').getByText('Answer to turn 3', { exact: false }).first().waitFor();
   let now = await waitForGrowth(page, await position(page));
   assert.ok(atEnd(now), `following the answer: ${JSON.stringify(now)}`);
   assert.equal(await page.getByRole('button', { name: 'Jump to latest' }).count(), 0);

@@ -78,7 +78,7 @@ test('"Web Access" chosen: the badge counts it, and the answer shows the tool-ca
   // The label shows for one piece only: watch for it in the page rather than poll for it.
   await page.evaluate(LABEL_WATCH);
   await sendMessage(page, 'Look it up');
-  await page.getByTestId('answer-message').getByText('Answer to turn 1', { exact: false }).waitFor();
+  await page.getByTestId('answer-message').getByText('Answer to turn 1', { exact: false }).first().waitFor();
   const seen = (await page.evaluate('window.__toolLabel')) as { beforeText: boolean; italic: boolean } | null;
   assert.ok(seen?.beforeText, 'the tool-call label showed before the answer text');
   assert.ok(seen?.italic, 'the label is drawn in italics (or carries the markup for it)');
@@ -107,7 +107,7 @@ test('the vision model answers about an attached picture; a picture alone can be
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByTestId('message-picture').nth(1).waitFor();
   await waitForAnswerEnd(page);
-  await page.getByTestId('answer-message').last().getByText('64 × 64', { exact: false }).waitFor();
+  await page.getByTestId('answer-message').last().getByText('64 × 64', { exact: false }).first().waitFor();
   await screenshot(page, 'chat-picture-answer-light');
   await context.close();
 });

@@ -63,7 +63,10 @@ test('when the service ends a session, the next user who signs in gets none of t
   await page.getByText('Welcome to Lumorra').waitFor({ timeout: 90_000 });
 
   await signInWithCode(page, uniqueEmail('second-user'));
-  assert.equal(await probe(page, (p) => p.chatState('bot-echo')), undefined);
+  // The chat screen may already hold an empty state for the model; none of the first user's.
+  const start = await probe(page, (p) => p.chatState('bot-echo'));
+  assert.deepEqual(start?.messages ?? [], []);
+  assert.ok(!start?.conversationId, `conversation ${String(start?.conversationId)}`);
   await probe(page, (p) => p.chooseModel('bot-echo'));
   assert.equal(await probe(page, (p, text) => p.submit(text), 'the second user’s question'), 'done');
   const second = JSON.parse(chatBodies.at(-1) ?? '{}') as { messages: { content: unknown }[] };
