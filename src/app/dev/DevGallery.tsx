@@ -25,7 +25,7 @@ import { DEMO_MODELS } from './demoModels';
 
 const DEMO_PICKER = 'dev-model-picker';
 // Resolved when pressed: on the web the asset's address is only known once the bundle runs.
-const demoPicture = () => Asset.fromModule(require('@/assets/auth-bg/auth-bg.png')).uri;
+const demoPicture = () => Asset.fromModule(require('@/assets/auth-bg/auth-bg.webp')).uri;
 
 type PickerPayload = { selected: ListedModel | undefined; onSelect: (model: ListedModel) => void };
 
