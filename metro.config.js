@@ -5,6 +5,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const projectFolder = (name) => new RegExp(`^${escape(path.join(__dirname, name))}[\\/].*`);
 
+// Production exports are tree shaken: unused exports of the libraries (the animation and icon
+// libraries, the schema checks, the authentication client) leave the bundle. Development builds
+// are not affected. The worker bundle of the web database survives it through babel.config.js.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // The EXPO_PUBLIC_* build settings are written into the transformed modules, so a cache shared
@@ -13,10 +19,12 @@ const config = getDefaultConfig(__dirname);
 const crypto = require('node:crypto');
 const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
+// The bundle options (tree shaking) and the Babel configuration shape the transformed modules too.
 const buildSettings = Object.keys(process.env)
-  .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV')
+  .filter((name) => name.startsWith('EXPO_PUBLIC_') || name.startsWith('EXPO_UNSTABLE_') || name === 'NODE_ENV')
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
+  .concat(fs.readFileSync(path.join(__dirname, 'babel.config.js'), 'utf8'))
   .join('\n');
 const settingsKey = crypto.createHash('sha256').update(buildSettings).digest('hex').slice(0, 16);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metro', settingsKey) })];

@@ -23,10 +23,10 @@ const { startLocalService } = require('../scripts/localService.js') as {
   startLocalService: (options: { dev?: boolean; port?: number }) => Promise<{ origin: string; stop: () => Promise<void> }>;
 };
 
-// The project's own export scripts and the browser tests export with this environment too.
-// Metro's tree shaking (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH with EXPO_UNSTABLE_TREE_SHAKING) stays
-// off: it saved a tenth of the web bundle but dropped expo-sqlite's web worker from the export.
-const EXPORT_ENV = { EXPO_OFFLINE: '1' };
+// The project's own export scripts and the browser tests export with this environment too; the
+// client's Metro configuration turns tree shaking on by default, and the blank app is shaken the
+// same way so that the two stay comparable.
+const EXPORT_ENV = { EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'dist/bench-start');

@@ -1,8 +1,9 @@
-// Renders the client's pictures to PNG at 1x, 2x and 3x under src/assets.
+// Renders the client's pictures at 1x, 2x and 3x under src/assets (PNG; WebP for the sign-in background).
 // Icon shapes come from lucide-static, the Google and Apple marks from simple-icons; the logo,
 // the sign-in background and the membership badge are drawn here. Icons are white shapes on
 // transparent ground so that views can tint them. Run: node scripts/render-assets.mjs
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -192,6 +193,20 @@ function writeScaled(folder, file, svg, baseWidth, scales = SCALES) {
   }
 }
 
+// Opaque, soft pictures drawn at the screen's width: WebP at each density, a fraction of the PNG.
+async function writeScaledWebp(folder, file, svg, baseWidth, scales = SCALES) {
+  const dir = path.join(assets, folder);
+  fs.mkdirSync(dir, { recursive: true });
+  for (const stale of fs.readdirSync(dir).filter((name) => name.endsWith('.png'))) fs.rmSync(path.join(dir, stale));
+  for (const scale of scales) {
+    const suffix = scale === 1 ? '' : `@${scale}x`;
+    const picture = await sharp(render(svg, Math.round(baseWidth * scale)))
+      .webp({ quality: 90, effort: 6 })
+      .toBuffer();
+    fs.writeFileSync(path.join(dir, `${file}${suffix}.webp`), picture);
+  }
+}
+
 for (const [name, file, svg] of ICONS) writeScaled(path.join('icon', name), file, svg, ICON_BASE);
 // The header draws the mark at 24 units: renditions for each density, a few KB in all. The app
 // icon is the same mark as the single 1024-pixel picture that the stores and launchers ask for.
@@ -199,6 +214,7 @@ writeScaled('logo-no-words', 'logo-no-words', logoNoWords(), 24);
 writeScaled('app-icon', 'app-icon', logoNoWords(), 1024, [1]);
 writeScaled('logo', 'logo', logoWithWords('#1A1A1A'), 120);
 writeScaled('logo-dark', 'logo-dark', logoWithWords('#FFFFFF'), 120);
-writeScaled('auth-bg', 'auth-bg', authBackground(), 390);
+// The sign-in background spans the screen's width (390 units on the common phones).
+await writeScaledWebp('auth-bg', 'auth-bg', authBackground(), 390);
 writeScaled('vip-badge', 'vip-badge', vipBadge(), 16);
 console.log(`rendered ${ICONS.length} icons and 6 pictures into ${path.relative(root, assets)}`);

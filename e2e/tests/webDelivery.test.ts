@@ -29,17 +29,23 @@ function decode(answer: Answer): Buffer {
   return answer.body;
 }
 
-// The page names the entry bundle (the exporter may split its runtime and shared modules into
-// scripts of their own beside it); every other chunk comes on demand.
-async function entryScripts(): Promise<string[]> {
+// The page asks for the entry bundle, with Metro's runtime and the modules its chunks share when
+// there are any; every other chunk comes on demand.
+async function pageScripts(): Promise<{ entry: string; all: string[] }> {
   const page = (await get('/')).body.toString('utf8');
-  const scripts = [...page.matchAll(/<script[^>]*src="([^"]+)"/g)].map((match) => match[1]);
-  assert.ok(scripts.some((name) => /\/index-[0-9a-f]+\.js$/.test(name)), `scripts on the page: ${scripts.join(', ')}`);
-  return scripts;
+  const all = [...page.matchAll(/<script[^>]*src="([^"]+)"/g)].map((match) => match[1]);
+  const entry = all.filter((script) => /\/index-[0-9a-f]+\.js$/.test(script));
+  assert.equal(entry.length, 1, `scripts on the page: ${all.join(', ')}`);
+  const others = all.filter((script) => script !== entry[0]);
+  assert.ok(
+    others.every((script) => /\/__(expo-metro-runtime|common)-[0-9a-f]+\.js$/.test(script)),
+    `scripts on the page: ${all.join(', ')}`,
+  );
+  return { entry: entry[0], all };
 }
 
 async function entryScript(): Promise<string> {
-  return (await entryScripts()).find((name) => /\/index-[0-9a-f]+\.js$/.test(name)) as string;
+  return (await pageScripts()).entry;
 }
 
 test('the web build is served compressed as the browser accepts, hashed files cached for good', async () => {
@@ -85,10 +91,10 @@ const NOTE_FIRST_TEXT = `new MutationObserver((_, observer) => {
 }).observe(document, { childList: true, subtree: true, characterData: true });`;
 
 test('the sign-in screen is drawn from the entry bundle; signed-in screens and analytics follow as chunks', async () => {
-  const entry = await entryScripts();
+  const onPage = await pageScripts();
   const { context, page } = await newPhone(browser());
   await context.addInitScript({ content: NOTE_FIRST_TEXT });
-  const signedIn = page.waitForRequest((request) => /\/signedInScreens-[0-9a-f]+\.js$/.test(new URL(request.url()).pathname));
+  const signedIn = page.waitForRequest((request) => /\/afterFirstScreen-[0-9a-f]+\.js$/.test(new URL(request.url()).pathname));
   await page.goto(WEB_ORIGIN);
   await page.getByText('Welcome to Lumorra').waitFor();
   await signedIn;
@@ -104,14 +110,11 @@ test('the sign-in screen is drawn from the entry bundle; signed-in screens and a
       })),
   );
   assert.deepEqual(
-    scripts
-      .filter((script) => script.beforeText)
-      .map((script) => script.name)
-      .sort(),
-    [...entry].sort(),
+    scripts.filter((script) => script.beforeText).map((script) => script.name),
+    onPage.all,
   );
   const later = scripts.filter((script) => !script.beforeText).map((script) => script.name);
-  assert.ok(later.some((name) => /\/signedInScreens-[0-9a-f]+\.js$/.test(name)), `later: ${later.join(', ')}`);
+  assert.ok(later.some((name) => /\/afterFirstScreen-[0-9a-f]+\.js$/.test(name)), `later: ${later.join(', ')}`);
   assert.ok(
     later.some((name) => /\/posthog-rn-[0-9a-f]+\.js$/.test(name)),
     `the analytics SDK follows as a chunk of its own: ${later.join(', ')}`,

@@ -13,7 +13,7 @@ import { useTheme } from '@/ui/theme';
 import { continueWithApple } from './continueWithApple';
 import { continueWithGoogle } from './continueWithGoogle';
 
-const AUTH_BACKGROUND = require('@/assets/auth-bg/auth-bg.png');
+const AUTH_BACKGROUND = require('@/assets/auth-bg/auth-bg.webp');
 /** Height over width of the background picture. */
 const BACKGROUND_ASPECT = 520 / 390;
 /** Pulling down by this many picture heights reaches the largest scale. */

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Asset } from 'expo-asset';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { registerSheet } from 'react-native-actions-sheet';
 
 import { StyledMarkdown } from '@/chat/markdown';
 import { ModelListSheet, type ListedModel } from '@/ui/sheets/ModelListSheet';
@@ -18,7 +17,7 @@ import { Row } from '@/ui/Row';
 import { reportReasonSelect } from '@/ui/sheets/reportReasonSelect';
 import { select, Selector } from '@/ui/sheets/Selector';
 import { SheetHost } from '@/ui/sheets/SheetHost';
-import { showSheet, type AppSheetProps } from '@/ui/sheets/sheets';
+import { registerAppSheets, showSheet, type AppSheetProps } from '@/ui/sheets/sheets';
 import { DarkTheme, DefaultTheme, ThemeProvider, useTheme, type Palette } from '@/ui/theme';
 import { PERSISTS, toast } from '@/ui/toast';
 
@@ -26,7 +25,7 @@ import { DEMO_MODELS } from './demoModels';
 
 const DEMO_PICKER = 'dev-model-picker';
 // Resolved when pressed: on the web the asset's address is only known once the bundle runs.
-const demoPicture = () => Asset.fromModule(require('@/assets/auth-bg/auth-bg.png')).uri;
+const demoPicture = () => Asset.fromModule(require('@/assets/auth-bg/auth-bg.webp')).uri;
 
 type PickerPayload = { selected: ListedModel | undefined; onSelect: (model: ListedModel) => void };
 
@@ -42,8 +41,7 @@ function DemoModelPicker({ sheetId, payload }: AppSheetProps<PickerPayload>) {
   );
 }
 
-registerSheet('selector', Selector);
-registerSheet(DEMO_PICKER, DemoModelPicker);
+registerAppSheets({ selector: Selector, [DEMO_PICKER]: DemoModelPicker });
 
 const TEXT_TYPES: AppTextType[] = ['primary', 'secondary', 'tertiary', 'theme', 'error', 'white', 'white_solid'];
 const TEXT_SIZES: AppTextSize[] = ['xxl', 'xl', 'l', 'm', 's', 'xs'];

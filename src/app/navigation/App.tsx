@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { Auth } from '@/account/Auth';
-import { EmailLogin } from '@/account/EmailLogin';
 import { useSupabaseSession } from '@/api/session';
 import { useDatabase } from '@/db/useDatabase';
 import { AnalyticsHost } from '@/platform/analytics';
@@ -13,7 +12,7 @@ import { SheetHost } from '@/ui/sheets';
 import { registerSheetsOnce } from './appSheets';
 import { configureGoogleSignInOnce } from './configureGoogleSignIn';
 import { KeyboardHost } from './KeyboardHost';
-import { AccountDeletionScreen, MainScreen, preloadSignedInScreens } from './signedInScreenSet';
+import { AccountDeletionScreen, EmailLoginScreen, MainScreen, preloadScreens } from './screenSet';
 import { navigationRef, type RootStackParamList } from '@/app/core/navigationRef';
 import { useNavigationTheme } from './useNavigationTheme';
 
@@ -41,7 +40,7 @@ export function App() {
   useEffect(hideLaunchScreenOnce, []);
   // After the first screen is drawn, so the fetch does not compete with it.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(preloadSignedInScreens, 0));
+    const frame = requestAnimationFrame(() => setTimeout(preloadScreens, 0));
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -69,7 +68,7 @@ export function App() {
               ) : (
                 <Stack.Group>
                   <Stack.Screen name="Auth" component={Auth} />
-                  <Stack.Screen name="EmailLogin" component={EmailLogin} />
+                  <Stack.Screen name="EmailLogin" component={EmailLoginScreen} />
                 </Stack.Group>
               )}
             </Stack.Navigator>

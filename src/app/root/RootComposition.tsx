@@ -1,8 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { queryCache } from '@/app/core/queryCache';
@@ -12,6 +10,7 @@ import { GlobalLoadingProvider } from '@/ui/globalLoading';
 import { ThemeProvider, useTheme } from '@/ui/theme';
 import { ThemedToasts } from '@/ui/toast';
 
+import { GestureRoot } from './GestureRoot';
 import { RootErrorBoundary } from './RootErrorBoundary';
 
 // The bar is always drawn translucent over a transparent background (edge to edge); only its
@@ -32,19 +31,17 @@ export function RootComposition({ children }: { children: ReactNode }) {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <QueryClientProvider client={queryCache}>
           <GlobalLoadingProvider>
-            <GestureHandlerRootView style={styles.fill}>
+            <GestureRoot>
               <PreviewProvider>
                 <ThemedStatusBar />
                 <RootErrorBoundary>{children}</RootErrorBoundary>
                 <DialogHost />
                 <ThemedToasts />
               </PreviewProvider>
-            </GestureHandlerRootView>
+            </GestureRoot>
           </GlobalLoadingProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
     </ThemeProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

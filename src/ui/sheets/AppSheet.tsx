@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import ActionSheet, { type ActionSheetProps } from 'react-native-actions-sheet';
+import type { ActionSheetProps } from 'react-native-actions-sheet';
 
 import { useTheme } from '@/ui/theme';
+
+import { drawnSheetEngine } from './drawnSheetEngine';
 
 export type AppSheetFrameProps = Omit<ActionSheetProps, 'id'> & {
   sheetId: string;
@@ -14,6 +16,7 @@ export type AppSheetFrameProps = Omit<ActionSheetProps, 'id'> & {
  */
 export function AppSheet({ sheetId, children, containerStyle, indicatorStyle, ...rest }: AppSheetFrameProps) {
   const palette = useTheme();
+  const { ActionSheet } = drawnSheetEngine();
   return (
     <ActionSheet
       id={sheetId}

@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ScrollView } from 'react-native-actions-sheet';
 
 import { haptics } from '@/platform/haptics';
 import { AppText } from '@/ui/AppText';
@@ -8,6 +7,7 @@ import { Avatar } from '@/ui/Avatar';
 import { Icon } from '@/ui/Icon';
 import { SafeAreaPlaceholder } from '@/ui/SafeAreaPlaceholder';
 import { AppSheet } from '@/ui/sheets/AppSheet';
+import { drawnSheetEngine } from '@/ui/sheets/drawnSheetEngine';
 import { hideSheet } from '@/ui/sheets/sheets';
 import { Touchable } from '@/ui/Touchable';
 
@@ -24,6 +24,7 @@ export type ModelListSheetProps<M extends ListedModel> = {
 /** The body of the model pickers: a titled, half-screen list of models with the chosen one ticked. */
 export function ModelListSheet<M extends ListedModel>({ sheetId, title, models, selectedModel, onSelect }: ModelListSheetProps<M>) {
   const { height } = useWindowDimensions();
+  const { ScrollView } = drawnSheetEngine();
   // The first tap decides; another tap during the closing animation must not choose again.
   const chosenOnce = useRef(false);
   const choose = (model: M) => {

@@ -1,0 +1,8 @@
+// Same extension as the browser variant: Metro tries extensions before platforms.
+// On the phones every screen is part of the one bundle: nothing to fetch.
+export { AccountDeletion as AccountDeletionScreen } from '@/account/AccountDeletion';
+export { EmailLogin as EmailLoginScreen } from '@/account/EmailLogin';
+
+export { Main as MainScreen } from './Main';
+
+export function preloadScreens(): void {}

@@ -1,0 +1,36 @@
+import { setSheetEngineSource } from '@/ui/sheets/sheetEngineLoader';
+
+import { deferredScreen } from './DeferredScreen';
+
+type LaterScreens = typeof import('./afterFirstScreen');
+
+let loaded: LaterScreens | undefined;
+let loading: Promise<LaterScreens> | undefined;
+
+// The sign-in screen needs none of the other screens nor the sheets library; the browser fetches
+// them as one chunk, after the sign-in screen is drawn or as soon as a saved session asks for them.
+function loadLaterScreens(): Promise<LaterScreens> {
+  loading ??= import('./afterFirstScreen').then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      // The next attempt fetches again.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+setSheetEngineSource(() => loadLaterScreens().then((screens) => screens.sheetEngine));
+
+export function preloadScreens(): void {
+  loadLaterScreens().catch((error: unknown) => console.error('Screen load error:', error));
+}
+
+export const EmailLoginScreen = deferredScreen(loadLaterScreens, () => loaded, (screens) => screens.EmailLogin);
+export const MainScreen = deferredScreen(loadLaterScreens, () => loaded, (screens) => screens.Main);
+export const AccountDeletionScreen = deferredScreen(
+  loadLaterScreens,
+  () => loaded,
+  (screens) => screens.AccountDeletion,
+);
