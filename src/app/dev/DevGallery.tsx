@@ -41,7 +41,14 @@ function DemoModelPicker({ sheetId, payload }: AppSheetProps<PickerPayload>) {
   );
 }
 
-registerAppSheets({ selector: Selector, [DEMO_PICKER]: DemoModelPicker });
+let demoSheetsRegistered = false;
+
+// On first drawing, not on load: the gallery's module travels in a chunk every start fetches.
+function registerDemoSheetsOnce(): void {
+  if (demoSheetsRegistered) return;
+  demoSheetsRegistered = true;
+  registerAppSheets({ selector: Selector, [DEMO_PICKER]: DemoModelPicker });
+}
 
 const TEXT_TYPES: AppTextType[] = ['primary', 'secondary', 'tertiary', 'theme', 'error', 'white', 'white_solid'];
 const TEXT_SIZES: AppTextSize[] = ['xxl', 'xl', 'l', 'm', 's', 'xs'];
@@ -261,6 +268,7 @@ function PalettePanel({ palette, name }: { palette: Palette; name: string }) {
  * it brings its own sheet host.
  */
 export function DevGallery() {
+  registerDemoSheetsOnce();
   const palette = useTheme();
   return (
     <SheetHost>

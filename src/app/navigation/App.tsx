@@ -9,14 +9,12 @@ import { AnalyticsHost } from '@/platform/analytics';
 import { launchScreen } from '@/platform/splashScreen';
 import { SheetHost } from '@/ui/sheets';
 
-import { registerSheetsOnce } from './appSheets';
 import { configureGoogleSignInOnce } from './configureGoogleSignIn';
 import { KeyboardHost } from './KeyboardHost';
 import { AccountDeletionScreen, EmailLoginScreen, MainScreen, preloadScreens } from './screenSet';
 import { navigationRef, type RootStackParamList } from '@/app/core/navigationRef';
 import { useNavigationTheme } from './useNavigationTheme';
 
-registerSheetsOnce();
 configureGoogleSignInOnce();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -3,7 +3,15 @@
 // because Metro moves whatever two chunks share into a common chunk that the page loads at once.
 import * as sheetEngine from '@/ui/sheets/sheetEngine';
 
+import { registerSheetsOnce } from './appSheets';
+
 export { AccountDeletion } from '@/account/AccountDeletion';
 export { EmailLogin } from '@/account/EmailLogin';
+// The development page shares the chat's views; in a chunk of its own they would move to the page's
+// common chunk.
+export { DevGallery } from '@/app/dev/DevGallery';
 export { Main } from './Main';
 export { sheetEngine };
+
+// The sheet views travel with the screens that open them; every opening waits for this chunk.
+registerSheetsOnce();

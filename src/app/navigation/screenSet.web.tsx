@@ -34,3 +34,4 @@ export const AccountDeletionScreen = deferredScreen(
   () => loaded,
   (screens) => screens.AccountDeletion,
 );
+export const DevGalleryScreen = deferredScreen(loadLaterScreens, () => loaded, (screens) => screens.DevGallery);

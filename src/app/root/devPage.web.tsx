@@ -1,22 +1,13 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
+// The browser's screen set by name: only this browser file asks for the gallery.
+import { DevGalleryScreen } from '@/app/navigation/screenSet.web';
 import { settings } from '@/platform/settings';
-
-// Fetched only when asked for: the gallery registers demo sheets of its own when it loads.
-const DevGallery = lazy(() => import('@/app/dev/DevGallery').then((module) => ({ default: module.DevGallery })));
-
-function DevGalleryPage() {
-  return (
-    <Suspense fallback={null}>
-      <DevGallery />
-    </Suspense>
-  );
-}
 
 /** The control gallery when the address asks for it (`?dev=ui`) and the build allows dev pages. */
 export function requestedDevPage(): ComponentType | null {
   if (!(__DEV__ || settings.devPages)) return null;
   if (typeof window === 'undefined') return null;
   if (new URLSearchParams(window.location.search).get('dev') !== 'ui') return null;
-  return DevGalleryPage;
+  return DevGalleryScreen;
 }
