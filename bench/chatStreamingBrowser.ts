@@ -3,7 +3,8 @@
 // 50 ms) and the median frame interval while streaming beside the same while idle, and the long
 // tasks of the moments after the answer ends (when it becomes a stored message).
 // BENCH_TRACE=1 also records a performance trace and splits the main thread's time in each
-// window into script, style and layout, paint and garbage collection: where the time goes.
+// window into script, style and layout, paint and garbage collection: where the time goes. The
+// trace slows the page down itself, so compare traced runs only with traced runs.
 // Reuses the browser tests' export when E2E_SKIP_EXPORT is set (it holds the service's port).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -189,21 +190,21 @@ async function main() {
 
       const recorded = (await page.evaluate('window.__benchRecorder')) as Recorded;
       const endedAt = recorded.endedAt ?? afterTo;
-      const windowOf = (from: number, to: number, ending: boolean): Window => {
-        const frames = recorded.frames.filter((time) => time >= from && time <= to);
+      // The task that stores the answer begins before `endedAt`: the end starts with it.
+      const storing = recorded.longTasks.find((task) => task.start <= endedAt && task.start + task.duration >= endedAt);
+      const boundary = storing ? storing.start : endedAt;
+      const windowOf = (from: number, to: number): Window => {
+        const frames = recorded.frames.filter((time) => time >= from && time < to);
         return {
           frameIntervals: frames.slice(1).map((time, index) => time - frames[index]),
-          // The task that stores the answer begins before `endedAt` and counts with the end.
-          longTasks: recorded.longTasks.filter((task) =>
-            ending ? task.start + task.duration >= from && task.start <= to : task.start >= from && task.start + task.duration < to,
-          ),
+          longTasks: recorded.longTasks.filter((task) => task.start >= from && task.start < to),
         };
       };
       const windows = [
-        { name: 'idle', from: idleFrom, to: idleTo, window: windowOf(idleFrom, idleTo, false) },
-        { name: 'streaming', from: streamFrom, to: endedAt, window: windowOf(streamFrom, endedAt, false) },
-        { name: 'answer end (+2 s)', from: endedAt, to: afterTo, window: windowOf(endedAt, afterTo, true) },
-      ];
+        { name: 'idle', from: idleFrom, to: idleTo },
+        { name: 'streaming', from: streamFrom, to: boundary },
+        { name: `answer end (+${AFTER_END_MS / 1000} s)`, from: boundary, to: afterTo },
+      ].map((span) => ({ ...span, window: windowOf(span.from, span.to) }));
       const row = ({ name, from, to, window }: (typeof windows)[number]) => [
         name,
         `${((to - from) / 1000).toFixed(1)} s`,
