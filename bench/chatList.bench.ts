@@ -28,6 +28,18 @@ jest.mock('@/chat/screen/MessageItem', () => {
   return { ...actual, MessageItem: react.memo(CountedMessageItem, memoised.compare ?? undefined) };
 });
 
+// Nothing is laid out here, so the list would draw only its first rows and never reach the
+// pending answer, its last row; it starts at its end instead, as the app's list is once it has
+// scrolled there.
+jest.mock('@/chat/screen/AutoScrollList', () => {
+  const actual = jest.requireActual('@/chat/screen/AutoScrollList');
+  const react = jest.requireActual('react');
+  function AtEnd(props: { data: readonly unknown[] }) {
+    return react.createElement(actual.AutoScrollList, { ...props, initialScrollIndex: Math.max(0, props.data.length - 1) });
+  }
+  return { ...actual, AutoScrollList: AtEnd };
+});
+
 const PIECES = 300;
 const RUNS = 5;
 const model: ChatModelRecord = { id: 'bench-1', botId: 'bot-bench', name: 'Bench', logoUrl: '', capabilities: [] };

@@ -17,7 +17,7 @@
  * `liveRegion`, each block is announced to screen readers once, when it is finished.
  */
 import { memo, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useTheme } from '@/ui/theme';
 
@@ -44,12 +44,26 @@ type ChunkProps = {
   drawing: MarkdownDrawing;
   open?: MarkdownBlock;
   unfinished: boolean;
+  /** No block of this chunk will change again. */
+  settled: boolean;
 };
 
-const BlockChunk = memo(function BlockChunk({ blocks, drawing, open, unfinished }: ChunkProps) {
+/** A guess at a chunk's height, used only until a browser has laid it out once. */
+function estimatedHeight(blocks: readonly MarkdownBlock[]): number {
+  const characters = blocks.reduce((sum, block) => sum + block.text.length, 0);
+  return Math.max(100, Math.round((characters / 40) * 21));
+}
+
+const BlockChunk = memo(function BlockChunk({ blocks, drawing, open, unfinished, settled }: ChunkProps) {
   // One list, so that the open block keeps its element when it joins the finished ones.
   const shown = open && open.text !== '' ? [...blocks, { start: open.start, text: unfinished ? closeUnfinishedSyntax(open.text) : open.text }] : blocks;
-  return shown.map((block) => <MarkdownBlockView key={block.start} source={block.text} drawing={drawing} />);
+  return (
+    <View style={settled ? [styles.settled, settledSize(estimatedHeight(blocks))] : undefined}>
+      {shown.map((block) => (
+        <MarkdownBlockView key={block.start} source={block.text} drawing={drawing} />
+      ))}
+    </View>
+  );
 });
 
 export function StyledMarkdown({ text, baseFontSize = 15, streaming = false, liveRegion = false }: StyledMarkdownProps) {
@@ -68,9 +82,20 @@ export function StyledMarkdown({ text, baseFontSize = 15, streaming = false, liv
           drawing={drawing}
           open={index === last ? open : undefined}
           unfinished={index === last && streaming}
+          settled={index < last}
         />
       ))}
       {liveRegion ? <BlockAnnouncer finished={streaming || open.text.trim() === '' ? finished : [...finished, open]} /> : null}
     </View>
   );
 }
+
+// In a browser, a settled chunk out of view is neither laid out nor painted again while a later
+// block grows, which otherwise costs every frame more the longer the answer; once drawn it keeps
+// its last size, so nothing moves. Only settled chunks: the growing one is always in use.
+const settledSize = (height: number): ViewStyle =>
+  Platform.OS === 'web' ? ({ containIntrinsicSize: `auto ${height}px` } as ViewStyle) : {};
+
+const styles = StyleSheet.create({
+  settled: Platform.select<ViewStyle>({ web: { contentVisibility: 'auto' } as ViewStyle, default: {} }),
+});

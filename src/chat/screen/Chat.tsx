@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
-import { useChat } from '@/chat/useChat';
+import { chatController } from '@/chat/useChat';
 import { useModels } from '@/chat/useModels';
 import { IconButton } from '@/ui/IconButton';
 import { ModelSelector } from '@/ui/ModelSelector';
@@ -13,11 +13,14 @@ import { ActionPanel } from './ActionPanel';
 import { ChatList } from './ChatList';
 import type { ChatHistoryPayload } from './ChatHistory';
 
-/** The chat tab: the model and its conversations in the header, the messages, the composer. */
+/**
+ * The chat tab: the model and its conversations in the header, the messages, the composer.
+ * It reads no chat state itself, so a streamed piece redraws the list and the composer, not the
+ * whole screen.
+ */
 export function Chat() {
   const palette = useTheme();
   const { selectedModel, isLoading } = useModels();
-  const { clearMessages } = useChat();
   const { height: headerHeight } = useNavigationHeaderHeight();
 
   const openHistory = () => {
@@ -37,7 +40,7 @@ export function Chat() {
         <ModelSelector model={selectedModel} sheetName="model-selector" isLoading={isLoading && !selectedModel} />
         <View style={styles.actions}>
           <IconButton accessibilityRole="button" icon="history" accessibilityLabel="History" testID="history-button" onPress={openHistory} />
-          <IconButton accessibilityRole="button" icon="newchat" accessibilityLabel="New chat" testID="new-chat-button" onPress={clearMessages} />
+          <IconButton accessibilityRole="button" icon="newchat" accessibilityLabel="New chat" testID="new-chat-button" onPress={chatController.clearMessages} />
         </View>
       </View>
       <ChatList />

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { ListRenderItem } from 'react-native';
 
 import type { ChatMessage } from '@/app/core/chatRecords';
 import { useChat } from '@/chat/useChat';
@@ -10,39 +11,53 @@ import { MessageItem } from './MessageItem';
 const NO_MESSAGES: readonly ChatMessage[] = [];
 
 const keyOf = (message: ChatMessage) => String(message.id);
-const renderMessage = ({ item }: { item: ChatMessage }) => <MessageItem message={item} />;
 
 /** Whether anything of the pending answer has arrived (empty text or label counts as none). */
 function hasContent(message: ChatMessage): boolean {
   return Boolean(message.text) || message.reasoning !== undefined || Boolean(message.toolCall);
 }
 
-/** The selected model's messages, the answer under way below them, following as it grows. */
+/**
+ * The selected model's messages, the answer under way below them, following as it grows.
+ *
+ * The answer under way is the list's last row, under the id it keeps once stored: when it ends,
+ * the same row (and every block it has drawn) carries on as the stored message instead of a
+ * new row drawing the whole answer again.
+ */
 export function ChatList() {
   const { data } = useChat();
   const list = useRef<AutoScrollListHandle>(null);
   const messages = data?.messages ?? NO_MESSAGES;
   const pending = data?.pendingMessage;
+  const pendingId = pending?.id;
   const userMessages = useMemo(() => messages.filter((message) => message.author === 'user').length, [messages]);
+  const rows = useMemo(() => (pending ? [...messages, pending] : messages), [messages, pending]);
 
   useEffect(() => {
     list.current?.startAutoScroll();
   }, [userMessages]);
 
+  // Changes only when a turn begins or ends, so a streamed piece redraws the pending row alone.
+  const renderMessage = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) =>
+      item.id === pendingId ? (
+        <MessageItem message={item} loading={!hasContent(item)} toolCall={item.toolCall} streaming />
+      ) : (
+        <MessageItem message={item} />
+      ),
+    [pendingId],
+  );
+
   const empty = useMemo(() => <EmptyPlaceholder />, []);
-  const footer = pending ? (
-    <MessageItem message={pending} loading={!hasContent(pending)} toolCall={pending.toolCall} streaming />
-  ) : null;
 
   return (
     <AutoScrollList
       ref={list}
       testID="chat-list"
-      data={messages}
+      data={rows}
       keyExtractor={keyOf}
       renderItem={renderMessage}
-      footer={footer}
-      empty={messages.length === 0 ? empty : null}
+      empty={rows.length === 0 ? empty : null}
       jumpToLatest
       initialNumToRender={12}
       windowSize={11}
