@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useUserUsage } from '@/account/useUserUsage';
 import { posthog } from '@/api/analytics';
+import { ImageGenerator } from '@/image/screen/ImageGenerator';
 import { haptics } from '@/platform/haptics';
 import { SafeAreaPlaceholder } from '@/ui/SafeAreaPlaceholder';
 import { useTheme } from '@/ui/theme';
@@ -15,11 +16,7 @@ function ChatTab() {
   return <TabPlaceholder title="Chat" />;
 }
 
-function ImageTab() {
-  return <TabPlaceholder title="Image" />;
-}
-
-const TAB_SCREENS: Record<MainTabKey, ComponentType> = { chat: ChatTab, image: ImageTab };
+const TAB_SCREENS: Record<MainTabKey, ComponentType> = { chat: ChatTab, image: ImageGenerator };
 
 /**
  * The signed-in screen. Both tabs are built with it and stay built, each keeping its state;

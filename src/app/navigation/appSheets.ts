@@ -1,5 +1,7 @@
 import { Profile } from '@/account/Profile';
 import { ChatModelSelector } from '@/chat/ChatModelSelector';
+import { ImageModelSelector } from '@/image/catalogue/ImageModelSelector';
+import { ImageHistory } from '@/image/history/ImageHistory';
 import { registerAppSheets } from '@/ui/sheets';
 import { Selector } from '@/ui/sheets/Selector';
 
@@ -13,5 +15,7 @@ export function registerSheetsOnce(): void {
     selector: Selector,
     profile: Profile,
     'model-selector': ChatModelSelector,
+    'image-model-selector': ImageModelSelector,
+    'image-history': ImageHistory,
   });
 }
