@@ -70,7 +70,8 @@ export async function holdGenerations(page: Page): Promise<{ release: () => void
   });
   await page.route('**/api/generate-image', async (route) => {
     await gate;
-    await route.continue();
+    // A route dropped meanwhile (the test unrouted it) is already settled.
+    await route.continue().catch(() => undefined);
   });
   return { release };
 }

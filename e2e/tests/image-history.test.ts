@@ -62,7 +62,7 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     await typePrompt(page, 'Third: a fox in a box');
     await createPicture(page);
     await openHistory(page);
-    await page.getByText('Third: a fox in a box').waitFor();
+    await cards.first().getByText('Third: a fox in a box').waitFor();
     assert.equal(await cards.count(), 3);
 
     // Deleting asks first; cancelling keeps the card.

@@ -61,18 +61,21 @@ export function PromptInput({
             disabled={generating}
             onPress={onSelectImage}
           />
-          <Touchable
-            testID="aspect-ratio-chip"
-            accessibilityRole="button"
-            accessibilityLabel="Aspect ratio"
-            accessibilityValue={{ text: aspectRatio }}
-            accessibilityState={{ disabled: generating }}
-            disabled={generating}
-            onPress={onSelectAspectRatio}
-            style={[styles.chip, { borderColor: palette.border.primary, opacity: generating ? 0.5 : 1 }]}
-          >
-            <AppText style={styles.chipText}>{aspectRatio}</AppText>
-          </Touchable>
+          {/* Dimmed from outside: the touchable animates its own opacity after each press. */}
+          <View style={{ opacity: generating ? 0.5 : 1 }}>
+            <Touchable
+              testID="aspect-ratio-chip"
+              accessibilityRole="button"
+              accessibilityLabel="Aspect ratio"
+              accessibilityValue={{ text: aspectRatio }}
+              accessibilityState={{ disabled: generating }}
+              disabled={generating}
+              onPress={onSelectAspectRatio}
+              style={[styles.chip, { borderColor: palette.border.primary }]}
+            >
+              <AppText style={styles.chipText}>{aspectRatio}</AppText>
+            </Touchable>
+          </View>
         </View>
         <View style={styles.side}>
           <AppText
@@ -84,21 +87,23 @@ export function PromptInput({
           >
             {`${prompt.length}/${maxChars}`}
           </AppText>
-          <Touchable
-            testID="create-button"
-            accessibilityRole="button"
-            accessibilityLabel="Create"
-            accessibilityState={{ disabled: !canCreate }}
-            disabled={!canCreate}
-            activeOpacity={0.8}
-            onPress={onCreate}
-            style={[styles.create, { backgroundColor: palette.button.theme, opacity: canCreate ? 1 : 0.5 }]}
-          >
-            <Icon type="wand" size={16} tintColor={palette.tint.white_solid} />
-            <AppText type="white_solid" size="s">
-              Create
-            </AppText>
-          </Touchable>
+          <View testID="create-button-frame" style={{ opacity: canCreate ? 1 : 0.5 }}>
+            <Touchable
+              testID="create-button"
+              accessibilityRole="button"
+              accessibilityLabel="Create"
+              accessibilityState={{ disabled: !canCreate }}
+              disabled={!canCreate}
+              activeOpacity={0.8}
+              onPress={onCreate}
+              style={[styles.create, { backgroundColor: palette.button.theme }]}
+            >
+              <Icon type="wand" size={16} tintColor={palette.tint.white_solid} />
+              <AppText type="white_solid" size="s">
+                Create
+              </AppText>
+            </Touchable>
+          </View>
         </View>
       </View>
     </View>
@@ -108,7 +113,7 @@ export function PromptInput({
 const styles = StyleSheet.create({
   panel: { gap: 12 },
   box: { borderRadius: 16, minHeight: 80, paddingHorizontal: 12, paddingVertical: 10 },
-  field: { minHeight: 60, maxHeight: 200, padding: 0, lineHeight: 20, textAlignVertical: 'top' },
+  field: { minHeight: 60, maxHeight: 100, padding: 0, lineHeight: 20, textAlignVertical: 'top' },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   side: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   chip: { width: 54, height: 32, borderRadius: 16, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
