@@ -11,9 +11,9 @@ import { signInTestUser } from '@/test-support/signIn';
 import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
 
 import { ImageGenerator } from './ImageGenerator';
+import type { ImageModelRecord } from '@/api/types';
 
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
-import type { ImageModelRecord } from '@/api/types';
 
 const NO_REFERENCES: ImageModelRecord = { id: 'prism-fast', name: 'Prism Fast', logoUrl: '', maxReferenceImages: 0 };
 const FOUR_REFERENCES: ImageModelRecord = { id: 'canvas-xl', name: 'Canvas XL', logoUrl: '', maxReferenceImages: 4 };
