@@ -4,19 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { useUserUsage } from '@/account/useUserUsage';
 import { posthog } from '@/api/analytics';
 import { Chat } from '@/chat/screen';
+import { ImageGenerator } from '@/image/screen/ImageGenerator';
 import { haptics } from '@/platform/haptics';
 import { SafeAreaPlaceholder } from '@/ui/SafeAreaPlaceholder';
 import { useTheme } from '@/ui/theme';
 
 import { AppNavigationHeader } from './AppNavigationHeader';
 import { MAIN_TABS, type MainTabKey } from './mainTabs';
-import { TabPlaceholder } from './TabPlaceholder';
 
-function ImageTab() {
-  return <TabPlaceholder title="Image" />;
-}
-
-const TAB_SCREENS: Record<MainTabKey, ComponentType> = { chat: Chat, image: ImageTab };
+const TAB_SCREENS: Record<MainTabKey, ComponentType> = { chat: Chat, image: ImageGenerator };
 
 /**
  * The signed-in screen. Both tabs are built with it and stay built, each keeping its state;

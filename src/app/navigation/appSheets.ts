@@ -1,6 +1,8 @@
 import { Profile } from '@/account/Profile';
 import { ChatModelSelector } from '@/chat/ChatModelSelector';
 import { ChatHistory, ConversationActions } from '@/chat/screen';
+import { ImageModelSelector } from '@/image/catalogue/ImageModelSelector';
+import { ImageHistory } from '@/image/history/ImageHistory';
 import { registerAppSheets } from '@/ui/sheets';
 import { Selector } from '@/ui/sheets/Selector';
 
@@ -16,5 +18,7 @@ export function registerSheetsOnce(): void {
     'model-selector': ChatModelSelector,
     'chat-history': ChatHistory,
     'conversation-actions': ConversationActions,
+    'image-model-selector': ImageModelSelector,
+    'image-history': ImageHistory,
   });
 }

@@ -1,0 +1,33 @@
+import { KeyValueStore } from '@/app/core/keyValueStore';
+import { createObservable } from '@/app/core/observable';
+
+import type { ImageModelRecord } from '@/api/types';
+
+/** Stored key of the last fetched image model list, as JSON text. */
+export const IMAGE_MODELS_STORE_KEY = 'image-models';
+/** Stored key of the chosen image model's `id`. */
+export const SELECTED_IMAGE_MODEL_STORE_KEY = 'selected-image-model-id';
+
+/**
+ * The chosen image model, process-wide: the whole record, so a fetch that changes the service's
+ * fields for it leaves what the user chose alone until they choose again.
+ */
+export const selectedImageModel = createObservable<ImageModelRecord | undefined>(undefined);
+
+export type ImageModelUpdate =
+  | ImageModelRecord
+  | undefined
+  | ((current: ImageModelRecord | undefined) => ImageModelRecord | undefined);
+
+export function setSelectedImageModel(update: ImageModelUpdate): void {
+  selectedImageModel.set(typeof update === 'function' ? update(selectedImageModel.get()) : update);
+}
+
+// Every change to a model is remembered across restarts; a change to none stores nothing.
+selectedImageModel.subscribe(() => {
+  const model = selectedImageModel.get();
+  if (!model) return;
+  KeyValueStore.set(SELECTED_IMAGE_MODEL_STORE_KEY, model.id).catch((error: unknown) =>
+    console.error('Save selected image model error:', error),
+  );
+});

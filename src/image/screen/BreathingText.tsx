@@ -1,0 +1,36 @@
+import { useEffect } from 'react';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withSequence,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { AppText, type AppTextProps } from '@/ui/AppText';
+
+const HALF_BREATH_MS = 1000;
+
+/** A text that fades from full to 0.3 and back every two seconds for as long as it is shown. */
+export function BreathingText(props: AppTextProps) {
+  const opacity = useSharedValue(1);
+  useEffect(() => {
+    const easing = Easing.inOut(Easing.ease);
+    opacity.value = withRepeat(
+      withSequence(
+        withTiming(0.3, { duration: HALF_BREATH_MS, easing }),
+        withTiming(1, { duration: HALF_BREATH_MS, easing }),
+      ),
+      -1,
+    );
+    return () => cancelAnimation(opacity);
+  }, [opacity]);
+  const breathing = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  return (
+    <Animated.View style={breathing}>
+      <AppText {...props} />
+    </Animated.View>
+  );
+}

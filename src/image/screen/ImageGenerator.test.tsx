@@ -1,0 +1,125 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { queryCache } from '@/app/core/queryCache';
+import { selectedImageModel } from '@/image/catalogue/selectedImageModel';
+import { imageGenerator } from '@/image/generator/useImageGenerator';
+import { recordedAnalytics } from '@/platform/analytics/testing';
+import { resetTestHttp, sentRequests } from '@/platform/http/testing';
+import { Providers } from '@/test-support/renderWithProviders';
+import { signInTestUser } from '@/test-support/signIn';
+import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
+
+import { ImageGenerator } from './ImageGenerator';
+import type { ImageModelRecord } from '@/api/types';
+
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
+const NO_REFERENCES: ImageModelRecord = { id: 'prism-fast', name: 'Prism Fast', logoUrl: '', maxReferenceImages: 0 };
+const FOUR_REFERENCES: ImageModelRecord = { id: 'canvas-xl', name: 'Canvas XL', logoUrl: '', maxReferenceImages: 4 };
+const PICTURE = 'https://pictures.test/generated.png';
+
+let toasts: ToastRequest[] = [];
+let stopToasts: () => void;
+
+function renderScreen() {
+  return render(
+    <QueryClientProvider client={queryCache}>
+      <Providers>
+        <ImageGenerator />
+      </Providers>
+    </QueryClientProvider>,
+  );
+}
+
+function setState(change: Partial<ReturnType<ReturnType<typeof imageGenerator>['state']['get']>>) {
+  const { state } = imageGenerator();
+  act(() => state.set({ ...state.get(), ...change }));
+}
+
+const disabled = (label: string) => screen.getByLabelText(label).props.accessibilityState?.disabled === true;
+
+beforeAll(async () => {
+  await signInTestUser();
+});
+
+beforeEach(() => {
+  toasts = [];
+  stopToasts = subscribeToToasts((request) => toasts.push(request));
+  resetTestHttp();
+  recordedAnalytics.length = 0;
+  queryCache.clear();
+  act(() => imageGenerator().reset());
+});
+
+afterEach(() => {
+  stopToasts();
+  act(() => selectedImageModel.set(undefined));
+});
+
+test('without a model the reference button says so and "Create" sends nothing', async () => {
+  renderScreen();
+  act(() => selectedImageModel.set(undefined));
+  fireEvent.changeText(screen.getByTestId('prompt-input'), 'A fox');
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Add reference picture'));
+    fireEvent.press(screen.getByLabelText('Create'));
+  });
+  expect(toasts).toEqual([{ kind: 'error', message: 'Please select a model first', providerKey: undefined }]);
+  expect(sentRequests.filter((request) => request.url.endsWith('/generate-image'))).toEqual([]);
+  expect(screen.getByText("Describe what you'd like to create...")).toBeTruthy();
+});
+
+test('the picture can be opened or acted on only once it has loaded; "pencil" does nothing for a model without references', async () => {
+  renderScreen();
+  act(() => selectedImageModel.set(NO_REFERENCES));
+  setState({ generatedImage: { url: PICTURE }, prompt: 'kept' });
+  expect(screen.queryByLabelText('Edit picture')).toBeNull();
+  expect(screen.queryByLabelText('Save picture')).toBeNull();
+  expect(screen.getByText('Generating...')).toBeTruthy();
+  expect(screen.getByTestId('generated-image').props.accessibilityState?.disabled).toBe(true);
+
+  const picture = screen.getByTestId('generated-image').findByProps({ contentFit: 'cover' });
+  act(() => picture.props.onLoad({ source: { width: 1024, height: 1024 } }));
+  expect(screen.getByTestId('generated-image').props.accessibilityState?.disabled).toBe(false);
+  expect(screen.queryByText('Generating...')).toBeNull();
+
+  fireEvent.press(screen.getByLabelText('Edit picture'));
+  expect(imageGenerator().state.get()).toMatchObject({ referenceImages: [], prompt: 'kept' });
+  expect(recordedAnalytics.filter((entry) => entry.type === 'capture' && entry.event === 'edit_image')).toEqual([]);
+
+  // A new picture waits for its own load.
+  setState({ generatedImage: { url: `${PICTURE}?2` } });
+  expect(screen.queryByLabelText('Save picture')).toBeNull();
+});
+
+test('while generating only "New image" and the history stay usable, and "New image" empties the screen', () => {
+  renderScreen();
+  act(() => selectedImageModel.set(FOUR_REFERENCES));
+  setState({ generating: true, prompt: 'A fox', referenceImages: ['file:///a.png'] });
+  expect(screen.getByText('Generating...')).toBeTruthy();
+  for (const label of ['Choose image model: Canvas XL', 'Add reference picture', 'Aspect ratio', 'Create', 'Remove reference']) {
+    expect([label, disabled(label)]).toEqual([label, true]);
+  }
+  expect(screen.getByTestId('prompt-input').props.editable).toBe(false);
+  expect(disabled('Image history')).toBe(false);
+
+  fireEvent.press(screen.getByLabelText('New image'));
+  expect(imageGenerator().state.get()).toMatchObject({ generating: false, prompt: '', referenceImages: [] });
+  expect(screen.getByText("Describe what you'd like to create...")).toBeTruthy();
+});
+
+test('the counter turns to the error colour past 1500 code units and "Create" is disabled; the text is kept', () => {
+  renderScreen();
+  act(() => selectedImageModel.set(FOUR_REFERENCES));
+  const long = 'x'.repeat(1499) + '\u{1F600}';
+  fireEvent.changeText(screen.getByTestId('prompt-input'), long);
+  expect(screen.getByTestId('prompt-counter').props.children).toBe('1501/1500');
+  expect(screen.getByTestId('prompt-counter')).toHaveStyle({ color: '#FC494C' });
+  expect(disabled('Create')).toBe(true);
+  expect(screen.getByTestId('prompt-input').props.value).toBe(long);
+  fireEvent.changeText(screen.getByTestId('prompt-input'), '   ');
+  expect(disabled('Create')).toBe(true);
+  fireEvent.changeText(screen.getByTestId('prompt-input'), '  a');
+  expect(disabled('Create')).toBe(false);
+});

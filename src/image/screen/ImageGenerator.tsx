@@ -1,0 +1,115 @@
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+
+import { ASPECT_RATIOS } from '@/image/catalogue/aspectRatios';
+import { imageGenerator, useImageGenerator } from '@/image/generator/useImageGenerator';
+import { preview } from '@/image/preview';
+import { IconButton } from '@/ui/IconButton';
+import { ModelSelector } from '@/ui/ModelSelector';
+import { useTheme } from '@/ui/theme';
+import { useNavigationHeaderHeight } from '@/ui/useNavigationHeaderHeight';
+
+import { EmptyState } from './EmptyState';
+import { GeneratedImageView } from './GeneratedImageView';
+import { createGeneratorActions } from './generatorActions';
+import { GeneratingView } from './GeneratingView';
+import { PromptInput } from './PromptInput';
+import { ReferenceImageList } from './ReferenceImageList';
+
+/** The Image tab: choose a model, describe a picture, generate it, then look at it or edit it. */
+export function ImageGenerator() {
+  const palette = useTheme();
+  const { height: headerHeight } = useNavigationHeaderHeight();
+  const generator = useImageGenerator();
+  const actions = useMemo(() => createGeneratorActions(imageGenerator()), []);
+  const { generating, generatedImage, referenceImages, selectedModel } = generator;
+  const firstReference = referenceImages[0];
+
+  let content;
+  if (generating) {
+    content = <GeneratingView referenceImage={firstReference} />;
+  } else if (generatedImage) {
+    content = (
+      <GeneratedImageView
+        url={generatedImage.url}
+        referenceImage={firstReference}
+        onPress={() => preview(generatedImage.url)}
+        onLongPress={() => void actions.report()}
+        onEdit={actions.edit}
+        onSave={() => void actions.save()}
+      />
+    );
+  } else {
+    content = <EmptyState />;
+  }
+
+  return (
+    <KeyboardAvoidingView
+      testID="tab-screen-image"
+      behavior="padding"
+      keyboardVerticalOffset={headerHeight}
+      style={[styles.fill, { backgroundColor: palette.background.primary }]}
+    >
+      <View style={[styles.header, { borderBottomColor: palette.border.primary }]}>
+        <ModelSelector
+          model={selectedModel && { name: selectedModel.name, logoUrl: selectedModel.logoUrl ?? '' }}
+          disabled={generating}
+          onPress={actions.selectModel}
+          accessibilityLabel="Choose image model"
+        />
+        <View style={styles.headerButtons}>
+          <IconButton
+            testID="image-history-button"
+            icon="history-image"
+            accessibilityRole="button"
+            accessibilityLabel="Image history"
+            onPress={actions.openHistory}
+          />
+          <IconButton
+            testID="new-image-button"
+            icon="newchat"
+            accessibilityRole="button"
+            accessibilityLabel="New image"
+            onPress={generator.clearMessages}
+          />
+        </View>
+      </View>
+      <ScrollView
+        testID="image-content"
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {content}
+      </ScrollView>
+      <View style={[styles.panel, { borderTopColor: palette.border.primary }]}>
+        <ReferenceImageList images={referenceImages} disabled={generating} onRemove={generator.removeReferenceImage} />
+        <PromptInput
+          prompt={generator.prompt}
+          aspectRatio={generator.aspectRatio}
+          generating={generating}
+          onChangePrompt={generator.setPrompt}
+          onSelectImage={() => void actions.selectReferenceImage()}
+          onSelectAspectRatio={() => void actions.selectAspectRatio(ASPECT_RATIOS)}
+          onCreate={() => void generator.generate()}
+        />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  content: { flexGrow: 1, padding: 16 },
+  panel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 12, borderTopWidth: StyleSheet.hairlineWidth },
+});

@@ -1,0 +1,130 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { MAX_PROMPT_LENGTH } from '@/image/generator/imageGenerator';
+import { AppText, appTextStyle } from '@/ui/AppText';
+import { Icon } from '@/ui/Icon';
+import { IconButton } from '@/ui/IconButton';
+import { useTheme } from '@/ui/theme';
+import { Touchable } from '@/ui/Touchable';
+
+export type PromptInputProps = {
+  prompt: string;
+  aspectRatio: string;
+  generating: boolean;
+  onChangePrompt: (prompt: string) => void;
+  onSelectImage: () => void;
+  onSelectAspectRatio: () => void;
+  onCreate: () => void;
+  /** Counted in UTF-16 code units, like the generator's own check. */
+  maxChars?: number;
+};
+
+/** The prompt field, with the reference, ratio, counter and "Create" controls under it. */
+export function PromptInput({
+  prompt,
+  aspectRatio,
+  generating,
+  onChangePrompt,
+  onSelectImage,
+  onSelectAspectRatio,
+  onCreate,
+  maxChars = MAX_PROMPT_LENGTH,
+}: PromptInputProps) {
+  const palette = useTheme();
+  const tooLong = prompt.length > maxChars;
+  const canCreate = prompt.trim() !== '' && !tooLong && !generating;
+  return (
+    <View style={styles.panel}>
+      <View style={[styles.box, { backgroundColor: palette.background.tertiary }]}>
+        <TextInput
+          testID="prompt-input"
+          accessibilityLabel="Prompt"
+          value={prompt}
+          onChangeText={onChangePrompt}
+          editable={!generating}
+          multiline
+          numberOfLines={10}
+          textAlignVertical="top"
+          placeholder="Describe the image you want to create..."
+          placeholderTextColor={palette.tint.tertiary}
+          style={[appTextStyle(palette, { size: 'm' }), styles.field]}
+        />
+      </View>
+      <View style={styles.controls}>
+        <View style={styles.side}>
+          <IconButton
+            testID="add-reference"
+            icon="image"
+            accessibilityRole="button"
+            accessibilityLabel="Add reference picture"
+            accessibilityState={{ disabled: generating }}
+            disabled={generating}
+            onPress={onSelectImage}
+          />
+          {/* Dimmed from outside: the touchable animates its own opacity after each press. */}
+          <View style={{ opacity: generating ? 0.5 : 1 }}>
+            <Touchable
+              testID="aspect-ratio-chip"
+              accessibilityRole="button"
+              accessibilityLabel="Aspect ratio"
+              accessibilityValue={{ text: aspectRatio }}
+              accessibilityState={{ disabled: generating }}
+              disabled={generating}
+              onPress={onSelectAspectRatio}
+              style={[styles.chip, { borderColor: palette.border.primary }]}
+            >
+              <AppText style={styles.chipText}>{aspectRatio}</AppText>
+            </Touchable>
+          </View>
+        </View>
+        <View style={styles.side}>
+          <AppText
+            testID="prompt-counter"
+            size="xs"
+            weight="medium"
+            type={tooLong ? 'error' : 'tertiary'}
+            accessibilityLabel={`${prompt.length} of ${maxChars} characters`}
+          >
+            {`${prompt.length}/${maxChars}`}
+          </AppText>
+          <View testID="create-button-frame" style={{ opacity: canCreate ? 1 : 0.5 }}>
+            <Touchable
+              testID="create-button"
+              accessibilityRole="button"
+              accessibilityLabel="Create"
+              accessibilityState={{ disabled: !canCreate }}
+              disabled={!canCreate}
+              activeOpacity={0.8}
+              onPress={onCreate}
+              style={[styles.create, { backgroundColor: palette.button.theme }]}
+            >
+              <Icon type="wand" size={16} tintColor={palette.tint.white_solid} />
+              <AppText type="white_solid" size="s">
+                Create
+              </AppText>
+            </Touchable>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: 12 },
+  box: { borderRadius: 16, minHeight: 80, paddingHorizontal: 12, paddingVertical: 10 },
+  field: { minHeight: 60, maxHeight: 100, padding: 0, lineHeight: 20, textAlignVertical: 'top' },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  side: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  chip: { width: 54, height: 32, borderRadius: 16, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  chipText: { fontSize: 13, lineHeight: 16 },
+  create: {
+    width: 92,
+    height: 32,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+});
