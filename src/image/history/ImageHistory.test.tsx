@@ -106,14 +106,6 @@ test('a refused deletion keeps the card and says so', async () => {
   expect(screen.getByTestId('image-card-8')).toBeTruthy();
 });
 
-test('cancelling the question sends nothing', async () => {
-  await openHistory();
-  await askToDelete('8');
-  await answerSelector('selector-cancel');
-  expect(requestsTo('DELETE')).toEqual([]);
-  expect(screen.getByTestId('image-card-8')).toBeTruthy();
-});
-
 test('a deleted record leaves the cached list without a new fetch, by the text form of its id', async () => {
   await openHistory();
   injectHttpFault('/user/images', { kind: 'answer', status: 200, text: '{"success":true}' });
@@ -124,6 +116,14 @@ test('a deleted record leaves the cached list without a new fetch, by the text f
   expect(queryCache.getQueryData<GeneratedImageRecord[]>(imageHistoryKey())?.map((record) => record.id)).toEqual(['8']);
   expect(screen.queryByTestId('image-card-7')).toBeNull();
   expect(requestsTo('GET')).toEqual([]);
+});
+
+test('cancelling the question sends nothing', async () => {
+  await openHistory();
+  await askToDelete('8');
+  await answerSelector('selector-cancel');
+  expect(requestsTo('DELETE')).toEqual([]);
+  expect(screen.getByTestId('image-card-8')).toBeTruthy();
 });
 
 test('a failed first load shows the empty texts', async () => {
