@@ -1,7 +1,7 @@
 // Opening the image history sheet with a long list against a short one: the list is virtualised
 // and its cards memoised, so the cost of opening should barely depend on the number of pictures.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
@@ -31,11 +31,7 @@ function records(count: number): GeneratedImageRecord[] {
 
 /** Nanoseconds from asking for the sheet to its first cards being drawn. */
 async function openOnce(count: number): Promise<number> {
-  queryCache.clear();
   queryCache.setQueryData(imageHistoryKey(), records(count));
-  render(
-    createElement(QueryClientProvider, { client: queryCache }, createElement(Providers, null, createElement(Text, null, 'generator'))),
-  );
   const started = now();
   await act(async () => {
     void showSheet('image-history');
@@ -45,12 +41,14 @@ async function openOnce(count: number): Promise<number> {
   await act(async () => {
     await hideSheet('image-history');
   });
-  cleanup();
   return elapsed;
 }
 
 test('opening the image history: 1,000 pictures against 10', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  render(
+    createElement(QueryClientProvider, { client: queryCache }, createElement(Providers, null, createElement(Text, null, 'generator'))),
+  );
   // Warm both paths before timing.
   for (const size of SIZES) await openOnce(size);
   const timings = new Map<number, number[]>(SIZES.map((size) => [size, []]));

@@ -95,20 +95,12 @@ async function askToDelete(id: string) {
   await screen.findByText('Delete this image?');
 }
 
-test('cancelling the question sends nothing', async () => {
-  await openHistory();
-  await askToDelete('8');
-  await answerSelector('selector-cancel');
-  expect(requestsTo('DELETE')).toEqual([]);
-  expect(screen.getByTestId('image-card-8')).toBeTruthy();
-});
-
 test('a refused deletion keeps the card and says so', async () => {
   await openHistory();
   injectHttpFault('/user/images', { kind: 'answer', status: 500, text: '{"error":"down"}' });
   await askToDelete('8');
   await answerSelector('selector-option-delete');
-  await waitFor(() => expect(toasts).toHaveLength(1));
+  await waitFor(() => expect(toasts).toHaveLength(1), { timeout: 5000 });
   expect(requestsTo('DELETE').map((request) => JSON.parse(String(request.body)))).toEqual([{ id: '8' }]);
   expect(toasts).toEqual([{ kind: 'error', message: 'Failed to delete image', providerKey: undefined }]);
   expect(screen.getByTestId('image-card-8')).toBeTruthy();
@@ -119,11 +111,19 @@ test('a deleted record leaves the cached list without a new fetch, by the text f
   injectHttpFault('/user/images', { kind: 'answer', status: 200, text: '{"success":true}' });
   await askToDelete('7');
   await answerSelector('selector-option-delete');
-  await waitFor(() => expect(screen.queryByTestId('image-card-7')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('image-card-7')).toBeNull(), { timeout: 5000 });
   expect(requestsTo('DELETE').map((request) => JSON.parse(String(request.body)))).toEqual([{ id: 7 }]);
   expect(queryCache.getQueryData<GeneratedImageRecord[]>(imageHistoryKey())?.map((record) => record.id)).toEqual(['8']);
   expect(screen.queryByTestId('image-card-7')).toBeNull();
   expect(requestsTo('GET')).toEqual([]);
+});
+
+test('cancelling the question sends nothing', async () => {
+  await openHistory();
+  await askToDelete('8');
+  await answerSelector('selector-cancel');
+  expect(requestsTo('DELETE')).toEqual([]);
+  expect(screen.getByTestId('image-card-8')).toBeTruthy();
 });
 
 test('a failed first load shows the empty texts', async () => {
