@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
-import { DefaultTheme, useTheme } from '@/ui/theme';
+import { FixedColors, useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 
 import { formatCreatedAt } from './formatCreatedAt';
@@ -16,14 +16,11 @@ export type ImageCardProps = {
   onDelete: (record: GeneratedImageRecord) => void;
 };
 
-// The card's frame is the same faint black in both palettes.
-const CARD_BORDER = DefaultTheme.border.primary;
-
 /** One generated picture of the history, with its time, model and prompt. */
 export const ImageCard = memo(function ImageCard({ record, onSave, onDelete }: ImageCardProps) {
   const palette = useTheme();
   return (
-    <View testID={`image-card-${String(record.id)}`} style={[styles.card, { borderColor: CARD_BORDER }]}>
+    <View testID={`image-card-${String(record.id)}`} style={[styles.card, { borderColor: FixedColors.pictureCardBorder }]}>
       {record.imageUrl ? (
         <Image
           source={{ uri: record.imageUrl }}

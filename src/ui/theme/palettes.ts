@@ -134,6 +134,8 @@ export const FixedColors = deepFreeze({
   previewBackdrop: 'rgba(0, 0, 0, 0.9)',
   previewBusy: 'rgba(0, 0, 0, 0.5)',
   transparent: 'transparent',
+  /** The frame of a picture card in the image history, in both palettes. */
+  pictureCardBorder: 'rgba(0, 0, 0, 0.12)',
   /** Behind inline code in answers, in both palettes. */
   inlineCodeBackground: 'rgba(0, 0, 0, 0.06)',
   shadow: '#000000',
