@@ -24,7 +24,7 @@ export async function setImageUsage(email: string, genImageUsage: number): Promi
 export type ImageFault = 'refuse' | 'refuse-no-error' | 'slow' | 'break';
 
 /** Arms a fault for the user's next generation. */
-export async function armImageFault(email: string, fault: ImageFault, options: { error?: string; delayMs?: number } = {}): Promise<void> {
+export async function armImageFault(email: string, fault: ImageFault, options: { delayMs?: number } = {}): Promise<void> {
   const response = await devPost('/dev/image-faults', { email, fault, ...options });
   assert.ok(response.ok, `image fault ${fault}: ${response.status} ${await response.text()}`);
 }

@@ -12,9 +12,10 @@ test('refusals, a broken connection and a slow answer of the service, as the use
   await typePrompt(page, 'A harbour in the fog');
   const create = page.getByLabel('Create', { exact: true });
 
-  await armImageFault(email, 'refuse', { error: 'This prompt cannot be drawn' });
+  // The service's own words reach the user unchanged.
+  await armImageFault(email, 'refuse');
   await create.click();
-  assert.equal(await toastText(page, 'error'), 'This prompt cannot be drawn');
+  assert.equal(await toastText(page, 'error'), 'The image service could not make this picture. Please try again.');
   await screenshot(page, 'image-refused-dark');
 
   await armImageFault(email, 'break');

@@ -153,7 +153,7 @@ describe('image generation faults', () => {
     expect((await generate(target.accessToken, fields)).status).toBe(200);
   });
 
-  it('break destroys the connection without an answer, and counts nothing', async () => {
+  it('break cuts the answer off after it began, and counts nothing', async () => {
     const target = await service.signIn(uniqueEmail('image-break'));
     await arm(target.email, { fault: 'break' });
     await expect(generate(target.accessToken, fields)).rejects.toThrow();

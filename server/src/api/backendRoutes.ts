@@ -113,7 +113,10 @@ export function backendRoutes(service: ServiceContext): Route[] {
     if (fault?.fault === 'refuse') throw apiError(500, 'The image service could not make this picture. Please try again.');
     if (fault?.fault === 'refuse-no-error') throw new HttpError(500, { status: 'failed' });
     if (fault?.fault === 'break') {
-      ctx.res.destroy();
+      // Cut off once the answer has begun: a browser sends a request again by itself when a
+      // reused connection closes before any answer, which would hide the break.
+      ctx.res.writeHead(200, { 'Content-Type': 'application/json' });
+      ctx.res.write('{"imageUrl":', () => ctx.res.destroy());
       return;
     }
     // Counted before the pictures are decoded, so refused work is never free.
