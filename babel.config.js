@@ -26,7 +26,9 @@ function workerUrlForMetro({ types: t }) {
   };
 }
 
+const exportListsAsDeclarations = require('./babel/exportListsAsDeclarations');
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'], plugins: [workerUrlForMetro] };
+  return { presets: ['babel-preset-expo'], plugins: [workerUrlForMetro, exportListsAsDeclarations] };
 };

@@ -24,7 +24,7 @@ const buildSettings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_') || name.startsWith('EXPO_UNSTABLE_') || name === 'NODE_ENV')
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
-  .concat(fs.readFileSync(path.join(__dirname, 'babel.config.js'), 'utf8'))
+  .concat(['babel.config.js', ...fs.readdirSync(path.join(__dirname, 'babel')).map((name) => path.join('babel', name))].map((file) => fs.readFileSync(path.join(__dirname, file), 'utf8')))
   .join('\n');
 const settingsKey = crypto.createHash('sha256').update(buildSettings).digest('hex').slice(0, 16);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metro', settingsKey) })];

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { unknown } from 'valibot';
 
 import { IMAGE_GENERATION_TIMEOUT_MS, client } from './client';
 import {
@@ -12,7 +12,7 @@ import {
 } from './schemas';
 
 // Any answer is taken here: only `isAllowed` of true lets the address in.
-const checkEmailAnswer = v.unknown();
+const checkEmailAnswer = unknown();
 
 /** Every backend operation the app uses, by group; each answer is checked against its endpoint's schema. */
 export const api = {

@@ -1,4 +1,25 @@
-import * as v from 'valibot';
+import {
+  type GenericSchema,
+  array,
+  custom,
+  finite,
+  getDotPath,
+  integer,
+  looseObject,
+  minLength,
+  minValue,
+  nullable,
+  nullish,
+  number,
+  object,
+  optional,
+  picklist,
+  pipe,
+  safeParse,
+  string,
+  transform,
+  union,
+} from 'valibot';
 
 import type {
   AppConfigRecord,
@@ -16,75 +37,75 @@ import type {
 } from './types';
 
 /** A schema whose checked output is exactly the record type that the rest of the app reads. */
-export type AnswerSchema<T> = v.GenericSchema<unknown, T>;
+export type AnswerSchema<T> = GenericSchema<unknown, T>;
 
 /** An optional field that the backend may also send as null; null reads as absent. */
-function absentOrNull<T>(schema: v.GenericSchema<unknown, T>) {
-  return v.pipe(
-    v.nullish(schema),
-    v.transform((value) => value ?? undefined),
+function absentOrNull<T>(schema: GenericSchema<unknown, T>) {
+  return pipe(
+    nullish(schema),
+    transform((value) => value ?? undefined),
   );
 }
 
 /** A text field that may come as null or not at all; both read as empty text. */
-const textOrEmpty = v.optional(v.nullable(v.string(), ''), '');
+const textOrEmpty = optional(nullable(string(), ''), '');
 
-export const chatModelSchema: AnswerSchema<ChatModelRecord> = v.object({
-  id: v.string(),
-  botId: v.string(),
-  name: v.string(),
+export const chatModelSchema: AnswerSchema<ChatModelRecord> = object({
+  id: string(),
+  botId: string(),
+  name: string(),
   // An empty address means no logo; null or absent is taken the same way.
   logoUrl: textOrEmpty,
-  capabilities: v.optional(v.nullable(v.array(v.string()), () => []), () => []),
+  capabilities: optional(nullable(array(string()), () => []), () => []),
 });
 
-export const modelsBodySchema: AnswerSchema<ModelsBody> = v.object({
-  models: v.array(chatModelSchema),
-  mobileAppDefaultBotId: absentOrNull(v.string()),
+export const modelsBodySchema: AnswerSchema<ModelsBody> = object({
+  models: array(chatModelSchema),
+  mobileAppDefaultBotId: absentOrNull(string()),
 });
 
-export const imageModelSchema: AnswerSchema<ImageModelRecord> = v.object({
-  id: v.string(),
-  name: v.string(),
+export const imageModelSchema: AnswerSchema<ImageModelRecord> = object({
+  id: string(),
+  name: string(),
   logoUrl: textOrEmpty,
-  maxReferenceImages: v.pipe(v.number(), v.integer(), v.minValue(0)),
+  maxReferenceImages: pipe(number(), integer(), minValue(0)),
 });
 
-export const imageModelsBodySchema: AnswerSchema<ImageModelsBody> = v.object({
-  models: v.array(imageModelSchema),
+export const imageModelsBodySchema: AnswerSchema<ImageModelsBody> = object({
+  models: array(imageModelSchema),
 });
 
-export const generatedImageSchema: AnswerSchema<GeneratedImageRecord> = v.object({
-  id: v.union([v.string(), v.pipe(v.number(), v.transform(String))]),
-  imageUrl: v.pipe(v.string(), v.minLength(1)),
+export const generatedImageSchema: AnswerSchema<GeneratedImageRecord> = object({
+  id: union([string(), pipe(number(), transform(String))]),
+  imageUrl: pipe(string(), minLength(1)),
   prompt: textOrEmpty,
   model: textOrEmpty,
-  createdAt: v.union([v.string(), v.number()]),
+  createdAt: union([string(), number()]),
 });
 
-export const imageHistoryBodySchema: AnswerSchema<ImageHistoryBody> = v.object({
-  images: v.array(generatedImageSchema),
+export const imageHistoryBodySchema: AnswerSchema<ImageHistoryBody> = object({
+  images: array(generatedImageSchema),
 });
 
-export const generateImageBodySchema: AnswerSchema<GenerateImageBody> = v.object({
-  imageUrl: v.pipe(v.string(), v.minLength(1)),
+export const generateImageBodySchema: AnswerSchema<GenerateImageBody> = object({
+  imageUrl: pipe(string(), minLength(1)),
 });
 
-export const userRecordSchema: AnswerSchema<UserRecord> = v.object({
-  id: v.string(),
-  email: v.string(),
-  username: absentOrNull(v.string()),
-  name: absentOrNull(v.string()),
-  fullName: absentOrNull(v.string()),
-  avatarUrl: absentOrNull(v.string()),
-  membership: absentOrNull(v.picklist(['free', 'premium_cloud', 'premium_cloud_unlimited'])),
+export const userRecordSchema: AnswerSchema<UserRecord> = object({
+  id: string(),
+  email: string(),
+  username: absentOrNull(string()),
+  name: absentOrNull(string()),
+  fullName: absentOrNull(string()),
+  avatarUrl: absentOrNull(string()),
+  membership: absentOrNull(picklist(['free', 'premium_cloud', 'premium_cloud_unlimited'])),
 });
 
-export const userBodySchema: AnswerSchema<UserBody> = v.object({ user: userRecordSchema });
+export const userBodySchema: AnswerSchema<UserBody> = object({ user: userRecordSchema });
 
-const count = absentOrNull(v.pipe(v.number(), v.finite()));
+const count = absentOrNull(pipe(number(), finite()));
 
-export const usageRecordSchema: AnswerSchema<UsageRecord> = v.object({
+export const usageRecordSchema: AnswerSchema<UsageRecord> = object({
   basicUsage: count,
   basicLimit: count,
   advancedUsage: count,
@@ -93,29 +114,29 @@ export const usageRecordSchema: AnswerSchema<UsageRecord> = v.object({
   genImageLimit: count,
 });
 
-export const usageBodySchema: AnswerSchema<UsageBody> = v.object({ usage: usageRecordSchema });
+export const usageBodySchema: AnswerSchema<UsageBody> = object({ usage: usageRecordSchema });
 
 /** The configuration keeps every field it is sent; the two review versions must be text when present. */
-export const appConfigSchema: AnswerSchema<Partial<AppConfigRecord>> = v.pipe(
+export const appConfigSchema: AnswerSchema<Partial<AppConfigRecord>> = pipe(
   // The object schema alone would take a list for a record.
-  v.custom<unknown>((value) => !Array.isArray(value), 'expected Object'),
-  v.looseObject({
-    iosReviewVersion: v.optional(v.string()),
-    androidReviewVersion: v.optional(v.string()),
+  custom<unknown>((value) => !Array.isArray(value), 'expected Object'),
+  looseObject({
+    iosReviewVersion: optional(string()),
+    androidReviewVersion: optional(string()),
   }),
 );
 
 /** The configuration answer may be empty; an empty answer changes nothing. */
-export const appConfigAnswerSchema: AnswerSchema<Partial<AppConfigRecord> | undefined> = v.optional(appConfigSchema);
+export const appConfigAnswerSchema: AnswerSchema<Partial<AppConfigRecord> | undefined> = optional(appConfigSchema);
 
 /** Checks a value against a schema: the checked value, or a one-line account of what is wrong. */
 export function checkShape<T>(
   schema: AnswerSchema<T>,
   value: unknown,
 ): { ok: true; value: T } | { ok: false; problem: string } {
-  const result = v.safeParse(schema, value);
+  const result = safeParse(schema, value);
   if (result.success) return { ok: true, value: result.output };
   const [first] = result.issues;
-  const path = v.getDotPath(first);
+  const path = getDotPath(first);
   return { ok: false, problem: `${path ? `${path}: ` : ''}${first.message}` };
 }

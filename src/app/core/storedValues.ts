@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { type GenericSchema, array, pipe, safeParse, string, transform } from 'valibot';
 
 import { appConfigSchema, chatModelSchema, imageModelSchema } from '@/api/schemas';
 import type { AppConfigRecord, ChatModelRecord, ImageModelRecord } from '@/api/types';
@@ -29,7 +29,7 @@ export type StoredKey = keyof StoredValues;
 
 type Codec<T> = { decode(text: string): T | undefined; encode(value: T): string };
 
-function json<T>(schema: v.GenericSchema<unknown, T>): Codec<T> {
+function json<T>(schema: GenericSchema<unknown, T>): Codec<T> {
   return {
     decode(text) {
       let parsed: unknown;
@@ -38,7 +38,7 @@ function json<T>(schema: v.GenericSchema<unknown, T>): Codec<T> {
       } catch {
         return undefined;
       }
-      const result = v.safeParse(schema, parsed);
+      const result = safeParse(schema, parsed);
       return result.success ? result.output : undefined;
     },
     encode: (value) => JSON.stringify(value),
@@ -47,22 +47,22 @@ function json<T>(schema: v.GenericSchema<unknown, T>): Codec<T> {
 
 const text: Codec<string> = { decode: (value) => value, encode: (value) => value };
 
-const storedAppConfig: v.GenericSchema<unknown, AppConfigRecord> = v.pipe(
+const storedAppConfig: GenericSchema<unknown, AppConfigRecord> = pipe(
   appConfigSchema,
-  v.transform((config) => ({ iosReviewVersion: '0.0.0', androidReviewVersion: '0.0.0', ...config })),
+  transform((config) => ({ iosReviewVersion: '0.0.0', androidReviewVersion: '0.0.0', ...config })),
 );
 
 const CODECS: { [K in StoredKey]: Codec<StoredValues[K]> } = {
   'app-config': json(storedAppConfig),
-  models: json(v.array(chatModelSchema)),
+  models: json(array(chatModelSchema)),
   'selected-bot-id': text,
-  'image-models': json(v.array(imageModelSchema)),
+  'image-models': json(array(imageModelSchema)),
   'selected-image-model-id': text,
   // Identifiers this build does not know are dropped rather than the whole selection.
   'selected-tools': json(
-    v.pipe(
-      v.array(v.string()),
-      v.transform((ids) => ids.filter((id): id is ToolId => (TOOL_IDS as readonly string[]).includes(id))),
+    pipe(
+      array(string()),
+      transform((ids) => ids.filter((id): id is ToolId => (TOOL_IDS as readonly string[]).includes(id))),
     ),
   ),
   'speech-recognizer-locale': {
