@@ -40,7 +40,15 @@ config.resolver.blockList = ['server', 'e2e', 'bench', 'data', 'artifacts', 'dis
 // request for it takes the .js.
 const analyticsFacility = path.join(__dirname, 'src', 'platform', 'analytics') + path.sep;
 const posthogClientModule = path.join(path.dirname(require.resolve('posthog-react-native')), 'posthog-rn.js');
+// The Supabase client's database, storage, realtime and functions parts are never used by the
+// app; see src/api/supabaseOmitted.ts.
+const supabaseClientFolder = path.join('node_modules', '@supabase', 'supabase-js') + path.sep;
+const omittedSupabaseParts = new Set(['@supabase/realtime-js', '@supabase/storage-js', '@supabase/postgrest-js', '@supabase/functions-js']);
+const supabaseOmitted = path.join(__dirname, 'src', 'api', 'supabaseOmitted.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (omittedSupabaseParts.has(moduleName) && context.originModulePath.includes(supabaseClientFolder)) {
+    return { type: 'sourceFile', filePath: supabaseOmitted };
+  }
   if (moduleName === 'posthog-react-native' && context.originModulePath.startsWith(analyticsFacility)) {
     return { type: 'sourceFile', filePath: posthogClientModule };
   }

@@ -27,7 +27,11 @@ after(async () => {
   await startService();
 });
 
-function probe<T>(page: Page, run: (probe: Probe, arg: string) => T | Promise<T>, arg = ''): Promise<T> {
+// The probe arrives with the code that follows the first screen.
+const probeInstalled = (page: Page) => page.waitForFunction(() => '__lumorraDev' in window);
+
+async function probe<T>(page: Page, run: (probe: Probe, arg: string) => T | Promise<T>, arg = ''): Promise<T> {
+  await probeInstalled(page);
   return page.evaluate(
     ([source, value]) => {
       const dev = (window as unknown as { __lumorraDev: Probe }).__lumorraDev;
@@ -116,6 +120,7 @@ test('the e-mail field hands over exactly what was typed, leading blank and all'
 test('the shipped SQLite adapter keeps a failed batch whole and makes other statements wait for a batch', async () => {
   const { context, page } = await newPhone(browser());
   await openSignIn(page);
+  await probeInstalled(page);
   // Written as page source: the test runner's compiler would add helpers the page lacks.
   const result = (await page.evaluate(`(async () => {
     const db = await window.__lumorraDev.openDatabase('adapter-check-' + Date.now());

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { posthog } from '@/api/analytics';
 import { queryCache } from '@/app/core/queryCache';
 import { chatStateKey, CHAT_STATE_STALE_TIME } from '@/app/core/queryKeys';
+import { whenUserLeaves } from '@/app/core/userLeaving';
 import { currentDatabase } from '@/db/currentDatabase';
 import { haptics } from '@/platform/haptics';
 import { showSheet } from '@/ui/sheets';
@@ -25,7 +26,7 @@ const appEffects: ChatEffects = {
 
 /**
  * The app's one chat controller, bound to whichever model is chosen when an operation begins.
- * The signed-in user's lifecycle ends its turns (`endSession`) when the user changes.
+ * Its turns end (`endSession`) when the signed-in user changes.
  */
 export const chatController = createChatController({
   cache: queryCache,
@@ -33,6 +34,8 @@ export const chatController = createChatController({
   getRepository: currentDatabase,
   effects: appEffects,
 });
+
+whenUserLeaves(() => chatController.endSession());
 
 export type UseChat = Omit<typeof chatController, 'isStreaming' | 'endSession'> & { data: ChatState | undefined };
 

@@ -4,8 +4,8 @@ import { useMemo } from 'react';
 import { databaseKey, DATABASE_STALE_TIME } from '@/app/core/queryKeys';
 import { useSupabaseSession } from '@/api/session';
 
+import { databaseOpener } from './databaseOpener';
 import { DatabaseWrapper } from './DatabaseWrapper';
-import { openDB } from './openDB';
 
 /** The signed-in user's repository; not ready until that user's database has been opened. */
 export function useDatabase(): { dbWrapper: DatabaseWrapper } {
@@ -15,6 +15,7 @@ export function useDatabase(): { dbWrapper: DatabaseWrapper } {
   const { data: db } = useQuery({
     queryKey: databaseKey(userId),
     queryFn: async () => {
+      const { openDB } = await databaseOpener.load();
       const handle = await openDB(userId as string);
       // Opening closed the previous user's handle; its entry must not hand that closed handle
       // back should that user sign in again in this process.

@@ -1,6 +1,10 @@
 // Everything the browser's first screen (the sign-in screen) does not need, in one module: the
 // web build fetches it as one chunk after that screen is drawn. One chunk rather than several,
 // because Metro moves whatever two chunks share into a common chunk that the page loads at once.
+import { installDevProbe } from '@/app/dev/devProbe';
+import * as databaseOpener from '@/db/openDB';
+import * as previewWindow from '@/image/preview/ImagePreview';
+import * as analyticsSdk from '@/platform/analytics/posthogSdk';
 import * as sheetEngine from '@/ui/sheets/sheetEngine';
 
 import { registerSheetsOnce } from './appSheets';
@@ -11,7 +15,8 @@ export { EmailLogin } from '@/account/EmailLogin';
 // common chunk.
 export { DevGallery } from '@/app/dev/DevGallery';
 export { Main } from './Main';
-export { sheetEngine };
+export { analyticsSdk, databaseOpener, previewWindow, sheetEngine };
 
 // The sheet views travel with the screens that open them; every opening waits for this chunk.
 registerSheetsOnce();
+installDevProbe();

@@ -1,3 +1,6 @@
+import { databaseOpener } from '@/db/databaseOpener';
+import { previewWindow } from '@/image/preview/previewWindow';
+import { setAnalyticsSdkSource } from '@/platform/analytics';
 import { setSheetEngineSource } from '@/ui/sheets/sheetEngineLoader';
 
 import { deferredScreen } from './DeferredScreen';
@@ -22,6 +25,9 @@ function loadLaterScreens(): Promise<LaterScreens> {
 }
 
 setSheetEngineSource(() => loadLaterScreens().then((screens) => screens.sheetEngine));
+databaseOpener.setSource(() => loadLaterScreens().then((screens) => screens.databaseOpener));
+previewWindow.setSource(() => loadLaterScreens().then((screens) => screens.previewWindow));
+setAnalyticsSdkSource(() => loadLaterScreens().then((screens) => screens.analyticsSdk));
 
 export function preloadScreens(): void {
   loadLaterScreens().catch((error: unknown) => console.error('Screen load error:', error));

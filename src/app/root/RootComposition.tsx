@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { queryCache } from '@/app/core/queryCache';
-import { PreviewProvider } from '@/image/preview';
+// The host alone: the preview folder's other views travel with the screens that show them.
+import { PreviewProvider } from '@/image/preview/PreviewProvider';
 import { DialogHost } from '@/ui/dialog';
 import { GlobalLoadingProvider } from '@/ui/globalLoading';
 import { ThemeProvider, useTheme } from '@/ui/theme';

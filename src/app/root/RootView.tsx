@@ -4,7 +4,6 @@ import { App } from '@/app/navigation/App';
 import { runStartup, useStartupState } from '@/app/root/startup';
 
 import { requestedDevPage } from './devPage';
-import { installDevProbe } from './devProbe';
 import { RootComposition } from './RootComposition';
 import { StartupFailure } from './StartupFailure';
 import { startUserLifecycle } from './userLifecycle';
@@ -14,7 +13,6 @@ const DevPage = requestedDevPage();
 
 // Follows the session from before the restore on, so no change of user goes unseen.
 startUserLifecycle();
-installDevProbe();
 
 /** The root view: nothing at all until start-up is ready, then the whole interface. */
 export function RootView() {

@@ -10,7 +10,7 @@ import {
   userInfoKey,
   userUsageKey,
 } from '@/app/core/queryKeys';
-import { chatController } from '@/chat/useChat';
+import { endUserScopedWork } from '@/app/core/userLeaving';
 
 /** Every cache entry that belongs to one signed-in user. */
 function perUserKeys(userId: string): QueryKey[] {
@@ -30,7 +30,7 @@ const REFRESHED_RECORDS = [userInfoKey(undefined).slice(0, 1), userUsageKey(unde
 
 function userLeft(userId: string, nextUserId: string | undefined): void {
   // Running answers end first and are stored in the leaving user's own conversations.
-  chatController.endSession();
+  endUserScopedWork();
   for (const queryKey of perUserKeys(userId)) queryCache.removeQueries({ queryKey });
   // Signed out: nothing of the session stays, as on the first start.
   if (nextUserId === undefined) queryCache.clear();

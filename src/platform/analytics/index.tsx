@@ -5,14 +5,16 @@ import { appState } from '@/platform/appState';
 import { settings } from '@/platform/settings';
 
 import { createDeferredAnalytics, type AnalyticsSdk } from './deferredAnalytics';
+import { loadSdkModule } from './sdkSource';
 import type { AnalyticsClient } from './types';
 
 export type { AnalyticsClient, AnalyticsProperties, AnalyticsValue } from './types';
+export { setSdkSource as setAnalyticsSdkSource } from './sdkSource';
 
 // The SDK is the largest single part of the app's code and nothing on the first screen needs
-// it: it is fetched (on the web, as a chunk of its own) once that screen is drawn.
+// it: it is fetched (on the web, with the code after that screen) once that screen is drawn.
 async function loadPostHog(): Promise<AnalyticsSdk> {
-  const { PostHog } = await import('posthog-react-native');
+  const { PostHog } = await loadSdkModule();
   const client = new PostHog(settings.posthogKey, {
     host: settings.posthogHost,
     // Small batches sent soon: the app sends few events and users close it at any moment.

@@ -22,7 +22,8 @@ export type DevProbe = {
 
 /**
  * Gives the browser tests a handle on the app's own chat controller and SQLite facility, in
- * builds that carry the development pages only.
+ * builds that carry the development pages only. Installed when the code after the first screen
+ * has arrived.
  */
 export function installDevProbe(): void {
   if (!(__DEV__ || settings.devPages) || typeof window === 'undefined') return;

@@ -1,2 +1,0 @@
-/** The browser tests' handle on the running app; phones have none. */
-export function installDevProbe(): void {}

@@ -1,0 +1,5 @@
+import { presentModule } from '@/app/core/lateModule';
+
+import * as opener from './openDB';
+
+export const databaseOpener = presentModule(opener);

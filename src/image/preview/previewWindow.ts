@@ -1,0 +1,5 @@
+import { presentModule } from '@/app/core/lateModule';
+
+import * as window from './ImagePreview';
+
+export const previewWindow = presentModule(window);
