@@ -77,9 +77,10 @@ export async function waitForMainScreen(page: Page): Promise<void> {
   await page.getByTestId('user-avatar').waitFor();
 }
 
-/** The error toast's text, once one shows. */
-export async function errorToast(page: Page): Promise<string> {
-  const toast = page.getByTestId('toast-error').last();
+/** The newest error toast's text, once one shows; `unlike` skips one still showing from an earlier step. */
+export async function errorToast(page: Page, unlike?: string): Promise<string> {
+  const toasts = page.getByTestId('toast-error');
+  const toast = (unlike === undefined ? toasts : toasts.filter({ hasNotText: unlike })).last();
   await toast.waitFor();
   return (await toast.innerText()).trim();
 }

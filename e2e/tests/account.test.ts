@@ -88,7 +88,7 @@ test('an existing user needs one code request; a wrong code shows the service st
   const wrong = code === '000000' ? '111111' : '000000';
   await page.getByTestId('code-input').fill(wrong);
   await page.getByText('Confirm', { exact: true }).click();
-  assert.match(await errorToast(page), /^\[4\d\d\] \S.*/);
+  assert.match(await errorToast(page, 'Please enter a valid email address.'), /^\[4\d\d\] \S.*/);
   assert.equal(await page.getByTestId('code-input').inputValue(), wrong);
 
   await page.getByTestId('code-input').fill(code);

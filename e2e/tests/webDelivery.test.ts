@@ -90,7 +90,7 @@ const NOTE_FIRST_TEXT = `new MutationObserver((_, observer) => {
   window.__firstText = performance.now();
 }).observe(document, { childList: true, subtree: true, characterData: true });`;
 
-test('the sign-in screen is drawn from the entry bundle; signed-in screens and analytics follow as chunks', async () => {
+test('the sign-in screen is drawn from the entry bundle; everything else, the analytics SDK with it, follows as one chunk', async () => {
   const onPage = await pageScripts();
   const { context, page } = await newPhone(browser());
   await context.addInitScript({ content: NOTE_FIRST_TEXT });
@@ -115,9 +115,14 @@ test('the sign-in screen is drawn from the entry bundle; signed-in screens and a
   );
   const later = scripts.filter((script) => !script.beforeText).map((script) => script.name);
   assert.ok(later.some((name) => /\/afterFirstScreen-[0-9a-f]+\.js$/.test(name)), `later: ${later.join(', ')}`);
-  assert.ok(
-    later.some((name) => /\/posthog-rn-[0-9a-f]+\.js$/.test(name)),
-    `the analytics SDK follows as a chunk of its own: ${later.join(', ')}`,
+  // A second chunk would share modules with the first, and Metro moves shared modules into a
+  // chunk that the page loads at once.
+  assert.deepEqual(
+    later.filter((name) => !/\/worker-[0-9a-f]+\.js$/.test(name)).map((name) => name.replace(/-[0-9a-f]+\.js$/, '')),
+    ['/_expo/static/js/web/afterFirstScreen'],
   );
+  // The analytics SDK's client module comes with it.
+  const laterCode = await (await fetch(WEB_ORIGIN + later.find((name) => name.includes('/afterFirstScreen-')))).text();
+  assert.match(laterCode, /posthog/i);
   await context.close();
 });
