@@ -1,15 +1,13 @@
 // On the phones (and in tests) the engine is part of the one bundle, there from the start.
-import * as engine from './sheetEngine';
+import { presentModule } from '@/app/core/lateModule';
+
+import * as engineModule from './sheetEngine';
 
 export type SheetEngine = typeof import('./sheetEngine');
 
-export function loadedSheetEngine(): SheetEngine | undefined {
-  return engine;
-}
-
-export function loadSheetEngine(): Promise<SheetEngine> {
-  return Promise.resolve(engine);
-}
+const engine = presentModule<SheetEngine>(engineModule);
 
 /** Where a build that fetches the engine later gets it from; the phones have it already. */
-export function setSheetEngineSource(_load: () => Promise<SheetEngine>): void {}
+export const setSheetEngineSource = engine.setSource;
+export const loadedSheetEngine = engine.loaded;
+export const loadSheetEngine = engine.load;
