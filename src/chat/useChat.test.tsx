@@ -8,7 +8,7 @@ import { chatStateKey } from '@/app/core/queryKeys';
 import { selectedModel } from './selectedModel';
 import type { ChatModelRecord } from '@/api/types';
 import type { ChatState } from '@/app/core/chatRecords';
-import { useChat } from './useChat';
+import { useChat, useChatStreaming } from './useChat';
 
 function wrapper({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={queryCache}>{children}</QueryClientProvider>;
@@ -38,5 +38,38 @@ describe('useChat', () => {
 
     act(() => selectedModel.set(undefined));
     expect(result.current.data).toBeUndefined();
+  });
+});
+
+describe('useChatStreaming', () => {
+  it('redraws when an answer starts and ends, not for each streamed piece', async () => {
+    act(() => selectedModel.set(model('bot-one')));
+    let draws = 0;
+    const { result } = renderHook(
+      () => {
+        draws += 1;
+        return useChatStreaming();
+      },
+      { wrapper },
+    );
+    expect(result.current).toBe(false);
+    const answer = (text: string): ChatState => ({
+      conversationId: 1,
+      messages: [{ id: 1, author: 'user', text: 'hi' }],
+      pendingMessage: { id: 2, author: 'bot', text },
+    });
+    // Observers hear of a change on the next frame.
+    const store = (state: ChatState) =>
+      act(async () => {
+        queryCache.setQueryData(chatStateKey('bot-one'), state);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+    await store(answer(''));
+    expect(result.current).toBe(true);
+    const drawsWhenStarted = draws;
+    for (const text of ['He', 'Hello', 'Hello there']) await store(answer(text));
+    expect(draws).toBe(drawsWhenStarted);
+    await store({ conversationId: 1, messages: [] });
+    expect(result.current).toBe(false);
   });
 });

@@ -39,16 +39,19 @@ whenUserLeaves(() => chatController.endSession());
 
 export type UseChat = Omit<typeof chatController, 'isStreaming' | 'endSession'> & { data: ChatState | undefined };
 
+// One query per model; every observer asks with the same options.
+const chatStateQuery = (botId: string | undefined) => ({
+  queryKey: chatStateKey(botId),
+  queryFn: () => emptyChatState(),
+  initialData: emptyChatState,
+  staleTime: CHAT_STATE_STALE_TIME,
+  enabled: botId !== undefined,
+});
+
 /** The chosen model's chat state and the operations of a chat turn. */
 export function useChat(): UseChat {
   const model = selectedModel.use();
-  const { data } = useQuery({
-    queryKey: chatStateKey(model?.botId),
-    queryFn: () => emptyChatState(),
-    initialData: emptyChatState,
-    staleTime: CHAT_STATE_STALE_TIME,
-    enabled: model !== undefined,
-  });
+  const { data } = useQuery(chatStateQuery(model?.botId));
   return {
     data: model ? data : undefined,
     clearMessages: chatController.clearMessages,
@@ -57,4 +60,14 @@ export function useChat(): UseChat {
     stop: chatController.stop,
     loadConversation: chatController.loadConversation,
   };
+}
+
+/**
+ * Whether the chosen model's answer is running. A view that needs no more than that is not
+ * redrawn for every piece of a streamed answer.
+ */
+export function useChatStreaming(): boolean {
+  const model = selectedModel.use();
+  const { data } = useQuery({ ...chatStateQuery(model?.botId), select: (state: ChatState) => state.pendingMessage !== undefined });
+  return model !== undefined && data;
 }

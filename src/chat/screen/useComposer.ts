@@ -5,7 +5,7 @@ import { posthog } from '@/api/analytics';
 import { KeyValueStore } from '@/app/core/keyValueStore';
 import { selectedModel as selectedModelValue } from '@/chat/selectedModel';
 import { CONNECTION_ERROR } from '@/chat/chatController';
-import { useChat } from '@/chat/useChat';
+import { chatController, useChatStreaming } from '@/chat/useChat';
 import { useDatabase } from '@/db/useDatabase';
 import { compressImage, pickImage } from '@/image/pictureFiles';
 import type { PickedAsset } from '@/platform/imagePicker';
@@ -22,7 +22,8 @@ type Compression = { asset: PickedAsset; dataUrl: string };
 /** The composer's state and actions; `ActionPanel` only draws them. */
 export function useComposer() {
   const model = selectedModelValue.use();
-  const { data, submit, stop } = useChat();
+  const streaming = useChatStreaming();
+  const { submit, stop } = chatController;
   const { dbWrapper } = useDatabase();
   const [expanded, setExpanded] = useState(false);
   const [text, setText] = useState('');
@@ -55,7 +56,6 @@ export function useComposer() {
   const compressed = picked && compression?.asset === picked ? compression.dataUrl : '';
   // Until the user's conversation store is open a turn could only fail, taking the text with it.
   const canSend = (compressed !== '' || text !== '') && model !== undefined && dbWrapper.isReady();
-  const streaming = data?.pendingMessage !== undefined;
 
   const changeExpanded = (next: boolean) => {
     setExpanded(next);
