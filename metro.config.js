@@ -35,19 +35,38 @@ config.resolver.blockList = ['server', 'e2e', 'bench', 'data', 'artifacts', 'dis
 
 // The analytics facility uses only the SDK's client class. The package's index also brings its
 // survey screens (with react-native-svg), error boundary, masking view and hooks, so the facility
-// takes the client module itself. And @posthog/core ships every module as .js and .mjs, and its
-// subpaths resolve to the .mjs even for a require(): its modules would be bundled twice, so every
-// request for it takes the .js.
+// takes the client module itself.
 const analyticsFacility = path.join(__dirname, 'src', 'platform', 'analytics') + path.sep;
 const posthogClientModule = path.join(path.dirname(require.resolve('posthog-react-native')), 'posthog-rn.js');
+// The client modules are CommonJS and take the core package whole with `require`; they get the
+// facility's list of the names they read, over the core's ES modules, so that tree shaking drops
+// the rest of the core. Every request for the core takes its ES modules (it ships each module as
+// .js and .mjs too, and a mix would bundle both).
+const sdkClientFolder = path.dirname(posthogClientModule) + path.sep;
+const sdkCoreExports = path.join(analyticsFacility, 'sdkCoreExports.ts');
+const sdkCoreFolder = path.dirname(require.resolve('@posthog/core'));
+const sdkCoreEntries = {
+  '@posthog/core': path.join(sdkCoreFolder, 'index.mjs'),
+  '@posthog/core/surveys': path.join(sdkCoreFolder, 'surveys', 'index.mjs'),
+};
+// The gesture handler's optional `require` of the animation library takes the names it reads.
+const gestureHandlerFolder = path.dirname(require.resolve('react-native-gesture-handler/package.json')) + path.sep;
+const reanimatedForGestureHandler = path.join(__dirname, 'metro', 'reanimatedForGestureHandler.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'react-native-reanimated' && context.originModulePath.startsWith(gestureHandlerFolder)) {
+    return { type: 'sourceFile', filePath: reanimatedForGestureHandler };
+  }
   if (moduleName === 'posthog-react-native' && context.originModulePath.startsWith(analyticsFacility)) {
     return { type: 'sourceFile', filePath: posthogClientModule };
   }
   if (moduleName === '@posthog/core' || moduleName.startsWith('@posthog/core/')) {
+    if (sdkCoreEntries[moduleName]) {
+      const fromClient = context.originModulePath.startsWith(sdkClientFolder);
+      return { type: 'sourceFile', filePath: fromClient ? sdkCoreExports : sdkCoreEntries[moduleName] };
+    }
     const resolution = context.resolveRequest(context, moduleName, platform);
-    const required = resolution.type === 'sourceFile' && resolution.filePath.replace(/\.mjs$/, '.js');
-    if (required && required !== resolution.filePath && fs.existsSync(required)) return { type: 'sourceFile', filePath: required };
+    const esModule = resolution.type === 'sourceFile' && resolution.filePath.replace(/\.js$/, '.mjs');
+    if (esModule && esModule !== resolution.filePath && fs.existsSync(esModule)) return { type: 'sourceFile', filePath: esModule };
     return resolution;
   }
   return context.resolveRequest(context, moduleName, platform);
