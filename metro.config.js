@@ -52,9 +52,38 @@ const sdkCoreEntries = {
 // The gesture handler's optional `require` of the animation library takes the names it reads.
 const gestureHandlerFolder = path.dirname(require.resolve('react-native-gesture-handler/package.json')) + path.sep;
 const reanimatedForGestureHandler = path.join(__dirname, 'metro', 'reanimatedForGestureHandler.ts');
+// On the phones the Supabase client's data, storage, functions and realtime parts, which the app
+// never uses, its browser passkeys, and the animation library's browser layout animations are
+// left out.
+const isPhone = (platform) => platform === 'android' || platform === 'ios';
+const supabaseClientFolder = path.dirname(require.resolve('@supabase/supabase-js')) + path.sep;
+const supabaseServices = new Set(['@supabase/realtime-js', '@supabase/storage-js', '@supabase/postgrest-js', '@supabase/functions-js']);
+const supabaseServicesOnPhones = path.join(__dirname, 'metro', 'supabaseServicesOnPhones.ts');
+const authClientFolder = path.dirname(require.resolve('@supabase/auth-js')) + path.sep;
+const passkeysOnPhones = path.join(__dirname, 'metro', 'passkeysOnPhones.ts');
+const sqliteFolder = path.dirname(require.resolve('expo-sqlite/package.json')) + path.sep;
+const reanimatedFolder = path.dirname(require.resolve('react-native-reanimated/package.json'));
+const reanimatedComponentFolder = path.join(reanimatedFolder, 'src', 'createAnimatedComponent') + path.sep;
+const reanimatedWebLayout = new Set(['../layoutReanimation/web', '../layoutReanimation/web/domUtils']);
+const reanimatedWebLayoutOnPhones = path.join(__dirname, 'metro', 'reanimatedWebLayoutOnPhones.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-reanimated' && context.originModulePath.startsWith(gestureHandlerFolder)) {
     return { type: 'sourceFile', filePath: reanimatedForGestureHandler };
+  }
+  if (isPhone(platform)) {
+    if (supabaseServices.has(moduleName) && context.originModulePath.startsWith(supabaseClientFolder)) {
+      return { type: 'sourceFile', filePath: supabaseServicesOnPhones };
+    }
+    if (moduleName === './lib/webauthn' && context.originModulePath === path.join(authClientFolder, 'GoTrueClient.js')) {
+      return { type: 'sourceFile', filePath: passkeysOnPhones };
+    }
+    // The database's developer tools connect only in development builds.
+    if (moduleName === 'expo/devtools' && !context.dev && context.originModulePath.startsWith(sqliteFolder)) {
+      return { type: 'empty' };
+    }
+    if (reanimatedWebLayout.has(moduleName) && context.originModulePath.startsWith(reanimatedComponentFolder)) {
+      return { type: 'sourceFile', filePath: reanimatedWebLayoutOnPhones };
+    }
   }
   if (moduleName === 'posthog-react-native' && context.originModulePath.startsWith(analyticsFacility)) {
     return { type: 'sourceFile', filePath: posthogClientModule };
