@@ -36,5 +36,4 @@ export class WebAuthnApi {
   verify = refusal;
   authenticate = refusal;
   register = refusal;
-  constructor(_client: unknown) {}
 }

@@ -9,7 +9,6 @@ const notInThisApp = (part: string) =>
   new Error(`Supabase ${part} is not part of this app; only authentication is bundled.`);
 
 export class RealtimeClient {
-  constructor(_url: string, _options?: unknown) {}
   /** The client passes every new access token on; with no channels there is nothing to update. */
   setAuth(_token?: string | null): Promise<void> {
     return Promise.resolve();
@@ -29,7 +28,6 @@ export class RealtimeClient {
 }
 
 export class PostgrestClient {
-  constructor(_url: string, _options?: unknown) {}
   from(): never {
     throw notInThisApp('database access');
   }
@@ -42,14 +40,12 @@ export class PostgrestClient {
 }
 
 export class StorageClient {
-  constructor(_url: string, _headers?: unknown, _fetch?: unknown, _options?: unknown) {}
   from(): never {
     throw notInThisApp('storage');
   }
 }
 
 export class FunctionsClient {
-  constructor(_url: string, _options?: unknown) {}
   invoke(): never {
     throw notInThisApp('edge functions');
   }
