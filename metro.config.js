@@ -53,8 +53,8 @@ const sdkCoreEntries = {
 const gestureHandlerFolder = path.dirname(require.resolve('react-native-gesture-handler/package.json')) + path.sep;
 const reanimatedForGestureHandler = path.join(__dirname, 'metro', 'reanimatedForGestureHandler.ts');
 // On the phones the Supabase client's data, storage, functions and realtime parts, which the app
-// never uses, its browser passkeys, and the animation library's browser layout animations are
-// left out.
+// never uses, its browser passkeys, and the parts of the animation library that run only in
+// browsers or behind a build flag are left out (see the stand-ins in metro/).
 const isPhone = (platform) => platform === 'android' || platform === 'ios';
 const supabaseClientFolder = path.dirname(require.resolve('@supabase/supabase-js')) + path.sep;
 const supabaseServices = new Set(['@supabase/realtime-js', '@supabase/storage-js', '@supabase/postgrest-js', '@supabase/functions-js']);
@@ -63,9 +63,16 @@ const authClientFolder = path.dirname(require.resolve('@supabase/auth-js')) + pa
 const passkeysOnPhones = path.join(__dirname, 'metro', 'passkeysOnPhones.ts');
 const sqliteFolder = path.dirname(require.resolve('expo-sqlite/package.json')) + path.sep;
 const reanimatedFolder = path.dirname(require.resolve('react-native-reanimated/package.json'));
-const reanimatedComponentFolder = path.join(reanimatedFolder, 'src', 'createAnimatedComponent') + path.sep;
-const reanimatedWebLayout = new Set(['../layoutReanimation/web', '../layoutReanimation/web/domUtils']);
-const reanimatedWebLayoutOnPhones = path.join(__dirname, 'metro', 'reanimatedWebLayoutOnPhones.ts');
+const reanimatedSources = path.join(reanimatedFolder, 'src');
+// The library's modules that import these parts, the requests, and whether to leave them out.
+const svgCss = require('./package.json').reanimated?.staticFeatureFlags?.EXPERIMENTAL_CSS_ANIMATIONS_FOR_SVG_COMPONENTS === true;
+const reanimatedPartsOnPhones = new Map([
+  [path.join(reanimatedSources, 'createAnimatedComponent', 'AnimatedComponent.tsx'), ['../layoutReanimation/web', '../layoutReanimation/web/domUtils']],
+  [path.join(reanimatedSources, 'ReanimatedModule', 'reanimatedModuleInstance.ts'), ['./js-reanimated']],
+  [path.join(reanimatedSources, 'updateProps', 'updateProps.ts'), ['../ReanimatedModule/js-reanimated']],
+  [path.join(reanimatedSources, 'initializers.ts'), svgCss ? [] : ['./css/svg']],
+]);
+const reanimatedStandIn = path.join(__dirname, 'metro', 'reanimatedPartsOnPhones.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-reanimated' && context.originModulePath.startsWith(gestureHandlerFolder)) {
     return { type: 'sourceFile', filePath: reanimatedForGestureHandler };
@@ -81,8 +88,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === 'expo/devtools' && !context.dev && context.originModulePath.startsWith(sqliteFolder)) {
       return { type: 'empty' };
     }
-    if (reanimatedWebLayout.has(moduleName) && context.originModulePath.startsWith(reanimatedComponentFolder)) {
-      return { type: 'sourceFile', filePath: reanimatedWebLayoutOnPhones };
+    if (reanimatedPartsOnPhones.get(context.originModulePath)?.includes(moduleName)) {
+      return { type: 'sourceFile', filePath: reanimatedStandIn };
     }
   }
   if (moduleName === 'posthog-react-native' && context.originModulePath.startsWith(analyticsFacility)) {
