@@ -42,27 +42,74 @@ config.resolver.blockList = ['server', 'e2e', 'bench', 'data', 'artifacts', 'dis
 
 // The analytics facility uses only the SDK's client class. The package's index also brings its
 // survey screens (with react-native-svg), error boundary, masking view and hooks, so the facility
-// takes the client module itself. And @posthog/core ships every module as .js and .mjs, and its
-// subpaths resolve to the .mjs even for a require(): its modules would be bundled twice, so every
-// request for it takes the .js.
+// takes the client module itself.
 const analyticsFacility = path.join(__dirname, 'src', 'platform', 'analytics') + path.sep;
 const posthogClientModule = path.join(path.dirname(require.resolve('posthog-react-native')), 'posthog-rn.js');
-// The Supabase client's database, storage, realtime and functions parts are never used by the
-// app; see src/api/supabaseOmitted.ts.
-const supabaseClientFolder = path.join('node_modules', '@supabase', 'supabase-js') + path.sep;
-const omittedSupabaseParts = new Set(['@supabase/realtime-js', '@supabase/storage-js', '@supabase/postgrest-js', '@supabase/functions-js']);
-const supabaseOmitted = path.join(__dirname, 'src', 'api', 'supabaseOmitted.ts');
+// The client modules are CommonJS and take the core package whole with `require`; they get the
+// facility's list of the names they read, over the core's ES modules, so that tree shaking drops
+// the rest of the core. Every request for the core takes its ES modules (it ships each module as
+// .js and .mjs too, and a mix would bundle both).
+const sdkClientFolder = path.dirname(posthogClientModule) + path.sep;
+const sdkCoreExports = path.join(analyticsFacility, 'sdkCoreExports.ts');
+const sdkCoreFolder = path.dirname(require.resolve('@posthog/core'));
+const sdkCoreEntries = {
+  '@posthog/core': path.join(sdkCoreFolder, 'index.mjs'),
+  '@posthog/core/surveys': path.join(sdkCoreFolder, 'surveys', 'index.mjs'),
+};
+// The gesture handler's optional `require` of the animation library takes the names it reads.
+const gestureHandlerFolder = path.dirname(require.resolve('react-native-gesture-handler/package.json')) + path.sep;
+const reanimatedForGestureHandler = path.join(__dirname, 'metro', 'reanimatedForGestureHandler.ts');
+// The Supabase client's data, storage, functions and realtime parts, which the app never uses, are
+// left out of every bundle; on the phones also its browser passkeys and the parts of the animation
+// library that run only in browsers or behind a build flag (see the stand-ins in metro/).
+const isPhone = (platform) => platform === 'android' || platform === 'ios';
+const supabaseClientFolder = path.dirname(require.resolve('@supabase/supabase-js')) + path.sep;
+const supabaseServices = new Set(['@supabase/realtime-js', '@supabase/storage-js', '@supabase/postgrest-js', '@supabase/functions-js']);
+const supabaseServicesStandIn = path.join(__dirname, 'metro', 'supabaseServices.ts');
+const authClientFolder = path.dirname(require.resolve('@supabase/auth-js')) + path.sep;
+const passkeysOnPhones = path.join(__dirname, 'metro', 'passkeysOnPhones.ts');
+const sqliteFolder = path.dirname(require.resolve('expo-sqlite/package.json')) + path.sep;
+const reanimatedFolder = path.dirname(require.resolve('react-native-reanimated/package.json'));
+const reanimatedSources = path.join(reanimatedFolder, 'src');
+// The library's modules that import these parts, the requests, and whether to leave them out.
+const svgCss = require('./package.json').reanimated?.staticFeatureFlags?.EXPERIMENTAL_CSS_ANIMATIONS_FOR_SVG_COMPONENTS === true;
+const reanimatedPartsOnPhones = new Map([
+  [path.join(reanimatedSources, 'createAnimatedComponent', 'AnimatedComponent.tsx'), ['../layoutReanimation/web', '../layoutReanimation/web/domUtils']],
+  [path.join(reanimatedSources, 'ReanimatedModule', 'reanimatedModuleInstance.ts'), ['./js-reanimated']],
+  [path.join(reanimatedSources, 'updateProps', 'updateProps.ts'), ['../ReanimatedModule/js-reanimated']],
+  [path.join(reanimatedSources, 'initializers.ts'), svgCss ? [] : ['./css/svg']],
+]);
+const reanimatedStandIn = path.join(__dirname, 'metro', 'reanimatedPartsOnPhones.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (omittedSupabaseParts.has(moduleName) && context.originModulePath.includes(supabaseClientFolder)) {
-    return { type: 'sourceFile', filePath: supabaseOmitted };
+  if (moduleName === 'react-native-reanimated' && context.originModulePath.startsWith(gestureHandlerFolder)) {
+    return { type: 'sourceFile', filePath: reanimatedForGestureHandler };
+  }
+  if (supabaseServices.has(moduleName) && context.originModulePath.startsWith(supabaseClientFolder)) {
+    return { type: 'sourceFile', filePath: supabaseServicesStandIn };
+  }
+  if (isPhone(platform)) {
+    if (moduleName === './lib/webauthn' && context.originModulePath === path.join(authClientFolder, 'GoTrueClient.js')) {
+      return { type: 'sourceFile', filePath: passkeysOnPhones };
+    }
+    // The database's developer tools connect only in development builds.
+    if (moduleName === 'expo/devtools' && !context.dev && context.originModulePath.startsWith(sqliteFolder)) {
+      return { type: 'empty' };
+    }
+    if (reanimatedPartsOnPhones.get(context.originModulePath)?.includes(moduleName)) {
+      return { type: 'sourceFile', filePath: reanimatedStandIn };
+    }
   }
   if (moduleName === 'posthog-react-native' && context.originModulePath.startsWith(analyticsFacility)) {
     return { type: 'sourceFile', filePath: posthogClientModule };
   }
   if (moduleName === '@posthog/core' || moduleName.startsWith('@posthog/core/')) {
+    if (sdkCoreEntries[moduleName]) {
+      const fromClient = context.originModulePath.startsWith(sdkClientFolder);
+      return { type: 'sourceFile', filePath: fromClient ? sdkCoreExports : sdkCoreEntries[moduleName] };
+    }
     const resolution = context.resolveRequest(context, moduleName, platform);
-    const required = resolution.type === 'sourceFile' && resolution.filePath.replace(/\.mjs$/, '.js');
-    if (required && required !== resolution.filePath && fs.existsSync(required)) return { type: 'sourceFile', filePath: required };
+    const esModule = resolution.type === 'sourceFile' && resolution.filePath.replace(/\.js$/, '.mjs');
+    if (esModule && esModule !== resolution.filePath && fs.existsSync(esModule)) return { type: 'sourceFile', filePath: esModule };
     return resolution;
   }
   return context.resolveRequest(context, moduleName, platform);

@@ -1,9 +1,15 @@
 // Metro's tree shaking removes an unused export only when it is written on its declaration
-// (`export function f`): a name listed in `export { f }` counts as used by the list itself, so a
-// library bundled into one file with an export list at its end (valibot, supabase's packages)
-// reached the bundle whole. This moves each plainly listed function, class or single constant
-// onto its declaration, which changes nothing at run time. Renamed or twice-listed names stay
-// in the list.
+// (`export function f`), and only when the module itself never names it: a name listed in
+// `export { f }` counts as used by the list itself, and so does a function that names itself
+// (valibot's schemas carry `reference: string` inside `string()`), so such libraries reached the
+// bundle whole.
+//
+// This moves each plainly listed function, class or single constant onto its declaration. A
+// declaration that names itself, and that nothing else in the module names, is renamed instead
+// and exported under its old name (`function _string() {…}; export { _string as string }`): the
+// module no longer names the export, the function keeps its hoisting and stays its own
+// reference. Neither changes anything at run time. Renamed or twice-listed names stay as they
+// are in the list.
 module.exports = function exportListsAsDeclarations({ types: t }) {
   const isExportList = (statement) =>
     statement.isExportNamedDeclaration() &&
@@ -11,32 +17,54 @@ module.exports = function exportListsAsDeclarations({ types: t }) {
     !statement.node.declaration &&
     statement.node.exportKind !== 'type';
 
-  // The declaration that can carry `export` itself, if the name has one at the top level.
-  function movableDeclaration(program, name) {
+  // At the top level, with or without `export` in front.
+  const atTopLevel = (statement) =>
+    statement.parentPath.isProgram() ||
+    (statement.parentPath.isExportNamedDeclaration() && statement.parentPath.parentPath.isProgram());
+
+  // The top-level declaration of the name, and the statement that can carry `export` itself.
+  function topLevelDeclaration(program, name) {
     const binding = program.scope.getBinding(name);
-    if (!binding || binding.kind === 'module') return undefined;
+    if (!binding || binding.kind === 'module' || binding.constantViolations.length > 0) return undefined;
     const declaration = binding.path;
-    if ((declaration.isFunctionDeclaration() || declaration.isClassDeclaration()) && declaration.parentPath.isProgram()) {
-      return declaration;
+    if ((declaration.isFunctionDeclaration() || declaration.isClassDeclaration()) && atTopLevel(declaration)) {
+      return { binding, statement: declaration };
     }
     const statement = declaration.parentPath;
     if (
       declaration.isVariableDeclarator() &&
+      t.isIdentifier(declaration.node.id) &&
       statement.isVariableDeclaration({ kind: 'const' }) &&
       statement.node.declarations.length === 1 &&
-      statement.parentPath.isProgram()
+      atTopLevel(statement)
     ) {
-      return statement;
+      return { binding, statement };
     }
     return undefined;
   }
+
+  // Whether the module names the declaration only inside the declaration itself (an export,
+  // by list or on the declaration, is no use of it in code).
+  const isExport = (reference) => reference.isExportNamedDeclaration() || reference.parentPath.isExportSpecifier();
+  function namesOnlyItself({ binding, statement }) {
+    // A class keeps its name: libraries read it back (`error.constructor.name`).
+    if (statement.isClassDeclaration()) return false;
+    const inside = binding.referencePaths.filter((reference) => reference.isDescendant(statement));
+    const outside = binding.referencePaths.filter((reference) => !reference.isDescendant(statement) && !isExport(reference));
+    return inside.length > 0 && outside.length === 0;
+  }
+
+  const exportedName = (statement) => {
+    const declaration = statement.isExportNamedDeclaration() ? statement.get('declaration') : statement;
+    if (declaration.isVariableDeclaration()) return declaration.node.declarations[0].id.name;
+    return declaration.node.id?.name;
+  };
 
   return {
     name: 'export-lists-as-declarations',
     visitor: {
       Program(program) {
         const lists = program.get('body').filter(isExportList);
-        if (lists.length === 0) return;
         const timesListed = new Map();
         for (const list of lists) {
           for (const specifier of list.node.specifiers) {
@@ -45,19 +73,37 @@ module.exports = function exportListsAsDeclarations({ types: t }) {
             timesListed.set(local, (timesListed.get(local) ?? 0) + 1);
           }
         }
+        const selfNaming = new Set();
         for (const list of lists) {
           const kept = list.node.specifiers.filter((specifier) => {
             if (!t.isExportSpecifier(specifier) || specifier.exportKind === 'type') return true;
             if (!t.isIdentifier(specifier.exported, { name: specifier.local.name })) return true;
             if (timesListed.get(specifier.local.name) !== 1) return true;
-            const declaration = movableDeclaration(program, specifier.local.name);
+            const declaration = topLevelDeclaration(program, specifier.local.name);
             if (!declaration) return true;
-            declaration.replaceWith(t.exportNamedDeclaration(declaration.node, []));
+            if (namesOnlyItself(declaration)) {
+              selfNaming.add(specifier.local.name);
+              return true;
+            }
+            declaration.statement.replaceWith(t.exportNamedDeclaration(declaration.statement.node, []));
             return false;
           });
           if (kept.length === 0) list.remove();
           else list.node.specifiers = kept;
         }
+        // Declarations exported on themselves that name themselves.
+        for (const statement of program.get('body')) {
+          if (!statement.isExportNamedDeclaration() || !statement.node.declaration) continue;
+          const declaration = statement.get('declaration');
+          if (declaration.isVariableDeclaration() && declaration.node.declarations.length !== 1) continue;
+          const name = exportedName(statement);
+          if (!name || timesListed.has(name)) continue;
+          const found = topLevelDeclaration(program, name);
+          if (found && namesOnlyItself(found)) selfNaming.add(name);
+        }
+        program.scope.crawl();
+        // Babel's renaming turns `export { f }` and `export function f` into `export { _f as f }`.
+        for (const name of selfNaming) program.scope.rename(name, program.scope.generateUid(name));
         program.scope.crawl();
       },
     },

@@ -8,6 +8,7 @@ const steps = [
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit and component tests', 'npm', ['run', '--silent', 'test:unit']],
   ['local service tests', 'npm', ['run', '--silent', 'test:server']],
+  ['bundling plugins and stand-ins', 'npm', ['run', '--silent', 'test:bundling']],
   ['web export', 'npm', ['run', '--silent', 'export:web']],
   ['exports carry their own settings', 'npm', ['run', '--silent', 'test:exports']],
   ['Android export', 'npm', ['run', '--silent', 'export:android']],

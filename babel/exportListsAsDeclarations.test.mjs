@@ -1,0 +1,111 @@
+// Run: npm run test:bundling
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { test } from 'node:test';
+
+const require = createRequire(import.meta.url);
+const babel = require('@babel/core');
+const exportListsAsDeclarations = require('./exportListsAsDeclarations.js');
+
+const transform = (code, plugins = [exportListsAsDeclarations]) =>
+  babel.transformSync(code, { babelrc: false, configFile: false, plugins }).code;
+
+/** Runs the module as CommonJS and returns its exports. */
+function load(code) {
+  const cjs = transform(transform(code), ['@babel/plugin-transform-modules-commonjs']);
+  const module = { exports: {} };
+  new Function('module', 'exports', cjs)(module, module.exports);
+  return module.exports;
+}
+
+/**
+ * The names the bundler's tree shaking counts as used inside the module: it keeps any export
+ * whose name the module mentions anywhere, by name alone.
+ */
+function namesUsedInModule(code) {
+  const used = new Set();
+  babel.traverse(babel.parseSync(code, { babelrc: false, configFile: false }), {
+    ReferencedIdentifier(path) {
+      used.add(path.node.name);
+    },
+  });
+  return used;
+}
+
+/** The exports written on their declarations, or under another local name. */
+function shakableExports(code) {
+  const names = new Set();
+  babel.traverse(babel.parseSync(code, { babelrc: false, configFile: false }), {
+    ExportNamedDeclaration(path) {
+      const { declaration, specifiers } = path.node;
+      if (declaration?.id) names.add(declaration.id.name);
+      for (const d of declaration?.declarations ?? []) names.add(d.id.name);
+      for (const s of specifiers) if (s.local.name !== s.exported.name) names.add(s.exported.name);
+    },
+  });
+  return names;
+}
+
+const library = `
+function string(message) { return { reference: string, message }; }
+export function number() { return { reference: number }; }
+export const boolean = () => ({ reference: boolean });
+function helper() { return 1; }
+function usesHelper() { return helper() + 1; }
+function recursive(n) { return n <= 0 ? 0 : recursive(n - 1) + 1; }
+class Schema { static of() { return new Schema(); } }
+const LIMIT = 3;
+let counter = 0;
+function bump() { counter += 1; return counter; }
+export { string, helper, usesHelper, recursive, Schema, LIMIT, counter, bump, LIMIT as MAX };
+`;
+
+test('every export that only the module itself does not use becomes one that tree shaking can drop', () => {
+  const out = transform(library);
+  const used = namesUsedInModule(out);
+  const shakable = shakableExports(out);
+  const cases = [
+    // [export, can be shaken when nothing imports it]
+    ['string', true], // names only itself
+    ['number', true],
+    ['boolean', true],
+    ['recursive', true],
+    ['usesHelper', true],
+    ['bump', true],
+    ['helper', false], // used by usesHelper
+    ['LIMIT', false], // listed twice
+    ['counter', false], // a `let` may change
+  ];
+  for (const [name, expected] of cases) {
+    assert.equal(shakable.has(name) && !used.has(name), expected, `${name} in:\n${out}`);
+  }
+});
+
+test('the rewritten module behaves as before: same functions, same identity, still hoisted', () => {
+  const before = (() => {
+    const cjs = transform(library, ['@babel/plugin-transform-modules-commonjs']);
+    const module = { exports: {} };
+    new Function('module', 'exports', cjs)(module, module.exports);
+    return module.exports;
+  })();
+  const after = load(library);
+  assert.deepEqual(Object.keys(after).sort(), Object.keys(before).sort());
+  assert.equal(after.string('m').reference, after.string);
+  assert.equal(after.number().reference, after.number);
+  assert.equal(after.boolean().reference, after.boolean);
+  assert.equal(after.recursive(2), before.recursive(2));
+  assert.ok(after.Schema.of() instanceof after.Schema);
+  assert.equal(after.Schema.name, 'Schema', 'classes keep their names');
+  assert.equal(after.MAX, 3);
+  assert.equal(after.bump(), 1);
+  assert.equal(after.counter, 1, 'a live binding stays live');
+
+  // A function declaration can be called before the line that declares it.
+  const hoisted = load(`export const early = selfNamed(); function selfNamed() { return selfNamed; } export { selfNamed };`);
+  assert.equal(hoisted.early, hoisted.selfNamed);
+});
+
+test('modules without export lists or self-naming exports are left as they were', () => {
+  const code = 'import { a } from "./a";\nexport function f() {\n  return a;\n}\nexport default f;';
+  assert.equal(transform(code), code);
+});

@@ -1,0 +1,167 @@
+// The phone bundles take a few of the libraries' modules from metro/ (and the analytics client's
+// core from the analytics facility): each stand-in must offer every name its library reads, or
+// an update of the library would leave `undefined` where it expects a function. And the
+// resolution must swap them in only where meant. Run: npm run test:bundling
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const babel = require('@babel/core');
+const modules = path.join(root, 'node_modules');
+const read = (file) => fs.readFileSync(file, 'utf8');
+
+/** The names a TypeScript module exports. */
+function exportsOf(file) {
+  const names = new Set();
+  const ast = babel.parseSync(read(file), {
+    babelrc: false,
+    configFile: false,
+    filename: file,
+    presets: [require.resolve('@babel/preset-typescript')],
+  });
+  for (const statement of ast.program.body) {
+    if (statement.type !== 'ExportNamedDeclaration') continue;
+    if (statement.declaration?.id) names.add(statement.declaration.id.name);
+    for (const d of statement.declaration?.declarations ?? []) names.add(d.id.name);
+    for (const s of statement.specifiers) names.add(s.exported.name);
+  }
+  return names;
+}
+
+/** The properties a CommonJS module reads from `require(request)`. */
+function namesReadFrom(file, request) {
+  const code = read(file);
+  const names = new Set();
+  const escaped = request.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  for (const [, variable] of code.matchAll(new RegExp(`(?:var|let|const) (\\w+)\\s*=\\s*(?:\\w+\\.__importDefault\\()?require\\("${escaped}"\\)`, 'g'))) {
+    for (const [, name] of code.matchAll(new RegExp(`\\b${variable}\\.(\\w+)`, 'g'))) names.add(name);
+  }
+  return names;
+}
+
+/** The names an ES module imports from a request. */
+function namesImportedFrom(file, request) {
+  const ast = babel.parseSync(read(file), {
+    babelrc: false,
+    configFile: false,
+    filename: file,
+    presets: [require.resolve('@babel/preset-typescript')],
+  });
+  const names = new Set();
+  for (const statement of ast.program.body) {
+    if (statement.type !== 'ImportDeclaration' || statement.source.value !== request || statement.importKind === 'type') continue;
+    for (const s of statement.specifiers) if (s.importKind !== 'type') names.add(s.imported?.name ?? 'default');
+  }
+  return names;
+}
+
+/** The SDK client's modules that the bundle takes, following its relative requires. */
+function sdkClientModules() {
+  const folder = path.join(modules, 'posthog-react-native', 'dist');
+  const seen = new Set();
+  const queue = [path.join(folder, 'posthog-rn.js')];
+  while (queue.length > 0) {
+    const file = queue.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const [, request] of read(file).matchAll(/require\("(\.[^"]+)"\)/g)) {
+      const target = path.resolve(path.dirname(file), request);
+      const candidate = [`${target}.js`, path.join(target, 'index.js')].find((f) => fs.existsSync(f));
+      if (candidate) queue.push(candidate);
+    }
+  }
+  return [...seen];
+}
+
+const missing = (needed, offered) => [...needed].filter((name) => !offered.has(name));
+
+test('each stand-in offers every name its library reads', () => {
+  const supabase = path.join(modules, '@supabase/supabase-js/dist/index.cjs');
+  const supabaseNames = new Set(
+    ['functions-js', 'postgrest-js', 'realtime-js', 'storage-js'].flatMap((p) => [...namesReadFrom(supabase, `@supabase/${p}`)]),
+  );
+  const goTrue = path.join(modules, '@supabase/auth-js/dist/main/GoTrueClient.js');
+  const reanimated = path.join(modules, 'react-native-reanimated/src');
+  const gestureHandler = read(path.join(modules, 'react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts'));
+  const gestureNames = new Set([...gestureHandler.matchAll(/Reanimated\??\.(\w+)/g)].map(([, name]) => name));
+  for (const file of ['GestureDetector/utils.ts', 'GestureDetector/useAnimatedGesture.ts', 'GestureDetector/Wrap.tsx', 'gestureStateManager.ts']) {
+    const code = read(path.join(modules, 'react-native-gesture-handler/src/handlers/gestures', file));
+    for (const [, name] of code.matchAll(/Reanimated\??\.(\w+)/g)) gestureNames.add(name);
+  }
+  const reanimatedNames = new Set([
+    ...namesImportedFrom(path.join(reanimated, 'createAnimatedComponent/AnimatedComponent.tsx'), '../layoutReanimation/web'),
+    ...namesImportedFrom(path.join(reanimated, 'createAnimatedComponent/AnimatedComponent.tsx'), '../layoutReanimation/web/domUtils'),
+    ...namesImportedFrom(path.join(reanimated, 'ReanimatedModule/reanimatedModuleInstance.ts'), './js-reanimated'),
+    ...namesImportedFrom(path.join(reanimated, 'updateProps/updateProps.ts'), '../ReanimatedModule/js-reanimated'),
+    ...namesImportedFrom(path.join(reanimated, 'initializers.ts'), './css/svg'),
+  ]);
+  const sdkNames = new Set();
+  for (const file of sdkClientModules()) {
+    for (const request of ['@posthog/core', '@posthog/core/surveys']) {
+      for (const name of namesReadFrom(file, request)) sdkNames.add(name);
+    }
+  }
+
+  const cases = [
+    ['supabase services', supabaseNames, 'metro/supabaseServices.ts'],
+    ['passkeys', namesReadFrom(goTrue, './lib/webauthn'), 'metro/passkeysOnPhones.ts'],
+    ['animation library parts', reanimatedNames, 'metro/reanimatedPartsOnPhones.ts'],
+    ['animation library for the gesture handler', gestureNames, 'metro/reanimatedForGestureHandler.ts'],
+    ['analytics SDK core', sdkNames, 'src/platform/analytics/sdkCoreExports.ts'],
+  ];
+  for (const [what, needed, standIn] of cases) {
+    assert.ok(needed.size > 0, `found no names read for ${what}`);
+    assert.deepEqual(missing(needed, exportsOf(path.join(root, standIn))), [], `${standIn} lacks names for ${what}`);
+  }
+});
+
+test('the analytics core list names only what the core exports', () => {
+  const core = { ...require('@posthog/core'), ...require('@posthog/core/surveys') };
+  const listed = exportsOf(path.join(root, 'src/platform/analytics/sdkCoreExports.ts'));
+  assert.deepEqual([...listed].filter((name) => core[name] === undefined), []);
+});
+
+test('each stand-in is resolved only for its library, and the phone-only ones only on the phones', () => {
+  const config = require(path.join(root, 'metro.config.js'));
+  const resolve = (from, request, platform, dev = false) => {
+    const context = {
+      originModulePath: path.join(modules, from),
+      dev,
+      resolveRequest: (_context, name) => ({ type: 'sourceFile', filePath: `library:${name}` }),
+    };
+    const resolution = config.resolver.resolveRequest(context, request, platform);
+    return resolution.type === 'empty' ? 'empty' : path.relative(root, resolution.filePath).replace(/^.*library:/, 'library:');
+  };
+  const cases = [
+    ['@supabase/supabase-js/dist/index.cjs', '@supabase/realtime-js', 'android', 'metro/supabaseServices.ts'],
+    ['@supabase/supabase-js/dist/index.cjs', '@supabase/storage-js', 'ios', 'metro/supabaseServices.ts'],
+    ['@supabase/supabase-js/dist/index.mjs', '@supabase/realtime-js', 'web', 'metro/supabaseServices.ts'],
+    ['some-other-package/index.js', '@supabase/realtime-js', 'android', 'library:@supabase/realtime-js'],
+    ['@supabase/auth-js/dist/main/GoTrueClient.js', './lib/webauthn', 'android', 'metro/passkeysOnPhones.ts'],
+    ['@supabase/auth-js/dist/main/GoTrueClient.js', './lib/webauthn', 'web', 'library:./lib/webauthn'],
+    ['expo-sqlite/build/SQLiteDevToolsClient.js', 'expo/devtools', 'android', 'empty'],
+    ['expo-sqlite/build/SQLiteDevToolsClient.js', 'expo/devtools', 'android', 'library:expo/devtools', true],
+    ['react-native-reanimated/src/initializers.ts', './css/svg', 'android', 'metro/reanimatedPartsOnPhones.ts'],
+    ['react-native-reanimated/src/initializers.ts', './css/svg', 'web', 'library:./css/svg'],
+    ['react-native-reanimated/src/updateProps/updateProps.ts', '../ReanimatedModule/js-reanimated', 'web', 'library:../ReanimatedModule/js-reanimated'],
+    ['react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts', 'react-native-reanimated', 'web', 'metro/reanimatedForGestureHandler.ts'],
+    ['react-native-keyboard-controller/src/animated.tsx', 'react-native-reanimated', 'android', 'library:react-native-reanimated'],
+    ['posthog-react-native/dist/posthog-rn.js', '@posthog/core', 'android', 'src/platform/analytics/sdkCoreExports.ts'],
+    ['posthog-react-native/dist/surveys/survey-progress.js', '@posthog/core/surveys', 'web', 'src/platform/analytics/sdkCoreExports.ts'],
+  ];
+  for (const [from, request, platform, expected, dev] of cases) {
+    assert.equal(resolve(from, request, platform, dev), expected, `${request} from ${from} on ${platform}`);
+  }
+  // The list itself takes the core's ES modules, never its CommonJS twins.
+  const fromList = config.resolver.resolveRequest(
+    { originModulePath: path.join(root, 'src/platform/analytics/sdkCoreExports.ts'), dev: false, resolveRequest: () => assert.fail('not reached') },
+    '@posthog/core',
+    'android',
+  );
+  assert.equal(path.relative(modules, fromList.filePath), '@posthog/core/dist/index.mjs');
+});
