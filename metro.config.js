@@ -28,12 +28,15 @@ const buildSettings = Object.keys(process.env)
   .join('\n');
 const settingsKey = crypto.createHash('sha256').update(buildSettings).digest('hex').slice(0, 16);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metro', settingsKey) })];
-// Production code requires a module where it is first used rather than at the top of its
-// importer, so modules the first screen imports but does not run are never evaluated at start.
+// The browser's production code requires a module where it is first used rather than at the top
+// of its importer, so modules the first screen imports but does not run are never evaluated
+// before it is drawn. The phones keep their requires at the top: Hermes reads the bytecode lazily
+// anyway, and a require at every use makes their bundle about 1% larger.
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const defaults = await expoTransformOptions(entryPoints, options, getDependencies);
-  return { ...defaults, transform: { ...defaults.transform, inlineRequires: !options.dev } };
+  const inlineRequires = !options.dev && options.platform === 'web';
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires } };
 };
 // expo-sqlite's web worker loads its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
@@ -60,7 +63,8 @@ const sdkCoreEntries = {
 const gestureHandlerFolder = path.dirname(require.resolve('react-native-gesture-handler/package.json')) + path.sep;
 const reanimatedForGestureHandler = path.join(__dirname, 'metro', 'reanimatedForGestureHandler.ts');
 // The Supabase client's data, storage, functions and realtime parts, which the app never uses, are
-// left out of every bundle; on the phones also its browser passkeys and the parts of the animation
+// left out of every bundle, and its authentication part gets only the tslib helpers it uses; on
+// the phones also its browser passkeys and the parts of the animation
 // library that run only in browsers or behind a build flag (see the stand-ins in metro/).
 const isPhone = (platform) => platform === 'android' || platform === 'ios';
 const supabaseClientFolder = path.dirname(require.resolve('@supabase/supabase-js')) + path.sep;
@@ -68,6 +72,8 @@ const supabaseServices = new Set(['@supabase/realtime-js', '@supabase/storage-js
 const supabaseServicesStandIn = path.join(__dirname, 'metro', 'supabaseServices.ts');
 const authClientFolder = path.dirname(require.resolve('@supabase/auth-js')) + path.sep;
 const passkeysOnPhones = path.join(__dirname, 'metro', 'passkeysOnPhones.ts');
+const authPackageFolder = path.dirname(require.resolve('@supabase/auth-js/package.json')) + path.sep;
+const tslibForAuthClient = path.join(__dirname, 'metro', 'tslibForAuthClient.ts');
 const sqliteFolder = path.dirname(require.resolve('expo-sqlite/package.json')) + path.sep;
 const reanimatedFolder = path.dirname(require.resolve('react-native-reanimated/package.json'));
 const reanimatedSources = path.join(reanimatedFolder, 'src');
@@ -86,6 +92,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (supabaseServices.has(moduleName) && context.originModulePath.startsWith(supabaseClientFolder)) {
     return { type: 'sourceFile', filePath: supabaseServicesStandIn };
+  }
+  if (moduleName === 'tslib' && context.originModulePath.startsWith(authPackageFolder)) {
+    return { type: 'sourceFile', filePath: tslibForAuthClient };
   }
   if (isPhone(platform)) {
     if (moduleName === './lib/webauthn' && context.originModulePath === path.join(authClientFolder, 'GoTrueClient.js')) {

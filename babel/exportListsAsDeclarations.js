@@ -4,7 +4,8 @@
 // (valibot's schemas carry `reference: string` inside `string()`), so such libraries reached the
 // bundle whole.
 //
-// This moves each plainly listed function, class or single constant onto its declaration. A
+// This moves each plainly listed function, class or single constant onto its declaration, and
+// turns a listed import that the module does not otherwise use into a re-export. A
 // declaration that names itself, and that nothing else in the module names, is renamed instead
 // and exported under its old name (`function _string() {…}; export { _string as string }`): the
 // module no longer names the export, the function keeps its hoisting and stays its own
@@ -60,6 +61,35 @@ module.exports = function exportListsAsDeclarations({ types: t }) {
     return declaration.node.id?.name;
   };
 
+  // `import { f } from './f'; export { f }`, with `f` named nowhere else, becomes
+  // `export { f } from './f'`, written where the import was, so the modules still load in the same
+  // order. The specifier then names nothing in the module, and an unused one can go.
+  function reexportImport(program, specifier) {
+    const binding = program.scope.getBinding(specifier.local.name);
+    if (!binding || binding.kind !== 'module' || binding.referencePaths.length !== 1) return false;
+    const imported = binding.path;
+    const declaration = imported.parentPath;
+    if (!declaration.isImportDeclaration() || declaration.node.importKind === 'type' || imported.node.importKind === 'type') {
+      return false;
+    }
+    let name;
+    if (imported.isImportDefaultSpecifier()) name = 'default';
+    else if (imported.isImportSpecifier()) name = t.isIdentifier(imported.node.imported) ? imported.node.imported.name : imported.node.imported.value;
+    else return false;
+    const reexport = t.exportNamedDeclaration(
+      null,
+      [t.exportSpecifier(t.identifier(name), t.cloneNode(specifier.exported))],
+      t.cloneNode(declaration.node.source),
+    );
+    if (declaration.node.specifiers.length === 1) declaration.replaceWith(reexport);
+    else {
+      declaration.node.specifiers = declaration.node.specifiers.filter((other) => other !== imported.node);
+      declaration.insertAfter(reexport);
+    }
+    program.scope.crawl();
+    return true;
+  }
+
   return {
     name: 'export-lists-as-declarations',
     visitor: {
@@ -77,6 +107,7 @@ module.exports = function exportListsAsDeclarations({ types: t }) {
         for (const list of lists) {
           const kept = list.node.specifiers.filter((specifier) => {
             if (!t.isExportSpecifier(specifier) || specifier.exportKind === 'type') return true;
+            if (reexportImport(program, specifier)) return false;
             if (!t.isIdentifier(specifier.exported, { name: specifier.local.name })) return true;
             if (timesListed.get(specifier.local.name) !== 1) return true;
             const declaration = topLevelDeclaration(program, specifier.local.name);

@@ -109,3 +109,15 @@ test('modules without export lists or self-naming exports are left as they were'
   const code = 'import { a } from "./a";\nexport function f() {\n  return a;\n}\nexport default f;';
   assert.equal(transform(code), code);
 });
+
+test('an import that the module only lists for export becomes a re-export where the import was', () => {
+  const out = transform(
+    "import { a } from './a';\nimport { b, c } from './bc';\nimport d from './d';\nb();\nexport { a, b, c as see, d };",
+  );
+  assert.equal(
+    out,
+    "export { a } from './a';\nimport { b } from './bc';\nexport { c as see } from './bc';\nexport { default as d } from './d';\nb();\nexport { b };",
+  );
+  const used = namesUsedInModule(out);
+  assert.deepEqual(['a', 'c', 'see', 'd'].filter((name) => used.has(name)), []);
+});

@@ -44,6 +44,22 @@ function namesReadFrom(file, request) {
   return names;
 }
 
+/** The tslib helpers the authentication client reads, as CommonJS and as ES modules. */
+function authTslibNames() {
+  const names = new Set();
+  for (const build of ['main', 'module']) {
+    const folder = path.join(modules, '@supabase/auth-js/dist', build);
+    for (const file of fs.readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.js'))) {
+      const code = read(path.join(folder, file));
+      for (const name of namesReadFrom(path.join(folder, file), 'tslib')) names.add(name);
+      for (const [, list] of code.matchAll(/import \{([^}]*)\} from "tslib"/g)) {
+        for (const name of list.split(',')) if (name.trim()) names.add(name.trim());
+      }
+    }
+  }
+  return names;
+}
+
 /** The names an ES module imports from a request. */
 function namesImportedFrom(file, request) {
   const ast = babel.parseSync(read(file), {
@@ -110,6 +126,7 @@ test('each stand-in offers every name its library reads', () => {
   const cases = [
     ['supabase services', supabaseNames, 'metro/supabaseServices.ts'],
     ['passkeys', namesReadFrom(goTrue, './lib/webauthn'), 'metro/passkeysOnPhones.ts'],
+    ['tslib for the authentication client', authTslibNames(), 'metro/tslibForAuthClient.ts'],
     ['animation library parts', reanimatedNames, 'metro/reanimatedPartsOnPhones.ts'],
     ['animation library for the gesture handler', gestureNames, 'metro/reanimatedForGestureHandler.ts'],
     ['analytics SDK core', sdkNames, 'src/platform/analytics/sdkCoreExports.ts'],
@@ -144,6 +161,9 @@ test('each stand-in is resolved only for its library, and the phone-only ones on
     ['some-other-package/index.js', '@supabase/realtime-js', 'android', 'library:@supabase/realtime-js'],
     ['@supabase/auth-js/dist/main/GoTrueClient.js', './lib/webauthn', 'android', 'metro/passkeysOnPhones.ts'],
     ['@supabase/auth-js/dist/main/GoTrueClient.js', './lib/webauthn', 'web', 'library:./lib/webauthn'],
+    ['@supabase/auth-js/dist/module/lib/fetch.js', 'tslib', 'web', 'metro/tslibForAuthClient.ts'],
+    ['@supabase/auth-js/dist/main/lib/fetch.js', 'tslib', 'android', 'metro/tslibForAuthClient.ts'],
+    ['@supabase/functions-js/dist/module/FunctionsClient.js', 'tslib', 'web', 'library:tslib'],
     ['expo-sqlite/build/SQLiteDevToolsClient.js', 'expo/devtools', 'android', 'empty'],
     ['expo-sqlite/build/SQLiteDevToolsClient.js', 'expo/devtools', 'android', 'library:expo/devtools', true],
     ['react-native-reanimated/src/initializers.ts', './css/svg', 'android', 'metro/reanimatedPartsOnPhones.ts'],
