@@ -74,6 +74,9 @@ const authClientFolder = path.dirname(require.resolve('@supabase/auth-js')) + pa
 const passkeysOnPhones = path.join(__dirname, 'metro', 'passkeysOnPhones.ts');
 const authPackageFolder = path.dirname(require.resolve('@supabase/auth-js/package.json')) + path.sep;
 const tslibForAuthClient = path.join(__dirname, 'metro', 'tslibForAuthClient.ts');
+// The markdown parser runs with links in plain text left as text, so it needs no link finder.
+const markdownFolder = path.dirname(require.resolve('markdown-it/package.json')) + path.sep;
+const linkifyLeftOut = path.join(__dirname, 'metro', 'linkifyLeftOut.ts');
 const sqliteFolder = path.dirname(require.resolve('expo-sqlite/package.json')) + path.sep;
 const reanimatedFolder = path.dirname(require.resolve('react-native-reanimated/package.json'));
 const reanimatedSources = path.join(reanimatedFolder, 'src');
@@ -92,6 +95,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (supabaseServices.has(moduleName) && context.originModulePath.startsWith(supabaseClientFolder)) {
     return { type: 'sourceFile', filePath: supabaseServicesStandIn };
+  }
+  if (moduleName === 'linkify-it' && context.originModulePath.startsWith(markdownFolder)) {
+    return { type: 'sourceFile', filePath: linkifyLeftOut };
   }
   if (moduleName === 'tslib' && context.originModulePath.startsWith(authPackageFolder)) {
     return { type: 'sourceFile', filePath: tslibForAuthClient };

@@ -1,7 +1,8 @@
 // `npm run bench:start`: the client's first screen against a blank app of the same SDK, side by
-// side in one run. Both are exported the same way (web with source maps, Android with Hermes
-// bytecode), served the same way, and loaded cold in turn in headless Chromium. Prints sizes,
-// load times, their ratios and the largest contributors to the client's first-screen code.
+// side in one run. Both are exported the same way (web with source maps; Android as shipped, with
+// Hermes bytecode, and once more as JavaScript with a map), served the same way, and loaded cold
+// in turn in headless Chromium. Prints sizes, load times, their ratios and the largest
+// contributors to the client's first-screen code and to its Android bundle.
 // Nothing here passes or fails on a figure.
 //
 // BENCH_ROUNDS (default 9) sets the number of cold loads of each; BENCH_SKIP_EXPORT=1 reuses the
@@ -16,7 +17,7 @@ import { serveWeb } from '../scripts/serveWeb.mjs';
 
 import { median, printTable } from './benchSupport';
 import { coldLoad, type LoadResult } from './startLoads';
-import { contributors, sourceBytesByOwner } from './startSourceMap';
+import { contributors } from './startSourceMap';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startLocalService } = require('../scripts/localService.js') as {
@@ -40,17 +41,28 @@ const SUBJECTS: Subject[] = [
   { name: 'blank', projectRoot: path.join(__dirname, 'blank'), text: 'A blank app of the same SDK' },
 ];
 
-function exportApp(subject: Subject, platform: 'web' | 'android', env: Record<string, string>): string {
-  const dir = path.join(out, `${subject.name}-${platform}`);
+// 'android' is the bytecode as shipped, without source maps (with them, Hermes moves its debug
+// information out of the bytecode); 'android-js' is the same bundle as JavaScript with a source
+// map, to attribute its bytes.
+type Build = 'web' | 'android' | 'android-js';
+const EXPORT_ARGS: Record<Build, string[]> = {
+  web: ['--platform', 'web', '--source-maps'],
+  android: ['--platform', 'android'],
+  'android-js': ['--platform', 'android', '--source-maps', '--no-bytecode'],
+};
+
+function exportApp(subject: Subject, build: Build, env: Record<string, string>): string {
+  const dir = path.join(out, `${subject.name}-${build}`);
   if (process.env.BENCH_SKIP_EXPORT && fs.existsSync(dir)) return dir;
   const started = Date.now();
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', dir, '--source-maps'],
-    { cwd: subject.projectRoot, env: { ...process.env, ...EXPORT_ENV, ...env }, encoding: 'utf8' },
-  );
-  if (result.status !== 0) throw new Error(`export of ${subject.name} for ${platform} failed:\n${result.stdout}\n${result.stderr}`);
-  process.stdout.write(`exported ${subject.name} for ${platform} in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+  fs.rmSync(dir, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', ...EXPORT_ARGS[build], '--output-dir', dir], {
+    cwd: subject.projectRoot,
+    env: { ...process.env, ...EXPORT_ENV, ...env },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`export of ${subject.name} (${build}) failed:\n${result.stdout}\n${result.stderr}`);
+  process.stdout.write(`exported ${subject.name} (${build}) in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
   return dir;
 }
 
@@ -109,9 +121,11 @@ async function main() {
     const env = { EXPO_PUBLIC_SERVICE_ORIGIN: service.origin };
     const web: Record<Subject['name'], string> = { client: '', blank: '' };
     const android: Record<Subject['name'], string> = { client: '', blank: '' };
+    const androidJs: Record<Subject['name'], string> = { client: '', blank: '' };
     for (const subject of SUBJECTS) {
       web[subject.name] = exportApp(subject, 'web', env);
       android[subject.name] = exportApp(subject, 'android', env);
+      androidJs[subject.name] = exportApp(subject, 'android-js', env);
     }
 
     const origins: Record<Subject['name'], string> = { client: '', blank: '' };
@@ -160,7 +174,7 @@ async function main() {
         ['first-screen JS, brotli (as served)', kb(sizes.client.brotli), kb(sizes.blank.brotli), ratio(sizes.client.brotli, sizes.blank.brotli), ''],
         ['first-screen JS, raw', kb(sizes.client.raw), kb(sizes.blank.raw), ratio(sizes.client.raw, sizes.blank.raw), ''],
         ['all web JS, raw', kb(sizes.client.allRaw), kb(sizes.blank.allRaw), ratio(sizes.client.allRaw, sizes.blank.allRaw), ''],
-        ['Android Hermes bytecode', kb(hbc.client), kb(hbc.blank), ratio(hbc.client, hbc.blank), '≤ 3×'],
+        ['Android Hermes bytecode (as shipped)', kb(hbc.client), kb(hbc.blank), ratio(hbc.client, hbc.blank), '≤ 3×'],
       ],
     );
     printTable(
@@ -188,18 +202,17 @@ async function main() {
       process.stdout.write(`Modules bundled twice (.js and .mjs): ${doubled.length ? doubled.join(', ') : 'none'}\n\n`);
     }
 
-    const androidMap = filesUnder(path.join(android.client, '_expo'), '.hbc.map')[0];
-    if (androidMap) {
-      const blankMap = filesUnder(path.join(android.blank, '_expo'), '.hbc.map')[0];
-      const client = sourceBytesByOwner(androidMap);
-      const blank = blankMap ? sourceBytesByOwner(blankMap) : new Map<string, number>();
+    const androidCode = (subject: Subject['name']) => filesUnder(path.join(androidJs[subject], '_expo'), '.js')[0];
+    const [clientCode, blankCode] = [androidCode('client'), androidCode('blank')];
+    if (clientCode && blankCode) {
+      const client = contributors(`${clientCode}.map`, clientCode);
+      const blank = new Map(contributors(`${blankCode}.map`, blankCode).byOwner.map((entry) => [entry.owner, entry.bytes]));
       printTable(
-        'Largest contributors to the Android bundle (source bytes, by source map)',
-        ['package', 'client', 'blank'],
-        [...client]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, 15)
-          .map(([owner, bytes]) => [owner, kb(bytes), kb(blank.get(owner) ?? 0)]),
+        `Largest contributors to the Android bundle (JavaScript before bytecode, by source map: ${kb(client.total)} against ${kb([...blank.values()].reduce((a, b) => a + b, 0))})`,
+        ['package', 'client', 'blank', 'modules'],
+        client.byOwner
+          .slice(0, 20)
+          .map((entry) => [entry.owner, kb(entry.bytes), kb(blank.get(entry.owner) ?? 0), String(entry.modules)]),
       );
     }
   } finally {

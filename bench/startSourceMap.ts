@@ -105,17 +105,3 @@ export function contributors(mapFile: string, codeFile: string): Contributors {
     doubled,
   };
 }
-
-/**
- * Source bytes per package, for bytecode whose generated text the map cannot point into: the
- * size of what went in, not of what came out.
- */
-export function sourceBytesByOwner(mapFile: string): Map<string, number> {
-  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap & { sourcesContent?: (string | null)[] };
-  const owners = new Map<string, number>();
-  map.sources.forEach((source, index) => {
-    const owner = ownerOf(source);
-    owners.set(owner, (owners.get(owner) ?? 0) + (map.sourcesContent?.[index]?.length ?? 0));
-  });
-  return owners;
-}
