@@ -7,6 +7,7 @@ import { IconButton } from '@/ui/IconButton';
 import { ModelSelector } from '@/ui/ModelSelector';
 import { showSheet } from '@/ui/sheets';
 import { useTheme } from '@/ui/theme';
+import { HeaderBar } from '@/ui/HeaderBar';
 import { useNavigationHeaderHeight } from '@/ui/useNavigationHeaderHeight';
 
 import { ActionPanel } from './ActionPanel';
@@ -36,13 +37,13 @@ export function Chat() {
       keyboardVerticalOffset={headerHeight}
       style={[styles.fill, { backgroundColor: palette.background.primary }]}
     >
-      <View style={[styles.header, { borderBottomColor: palette.border.primary }]}>
+      <HeaderBar inset={12}>
         <ModelSelector model={selectedModel} sheetName="model-selector" isLoading={isLoading && !selectedModel} />
         <View style={styles.actions}>
           <IconButton accessibilityRole="button" icon="history" accessibilityLabel="History" testID="history-button" onPress={openHistory} />
           <IconButton accessibilityRole="button" icon="newchat" accessibilityLabel="New chat" testID="new-chat-button" onPress={chatController.clearMessages} />
         </View>
-      </View>
+      </HeaderBar>
       <ChatList />
       <ActionPanel />
     </KeyboardAvoidingView>
@@ -51,13 +52,5 @@ export function Chat() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
   actions: { flexDirection: 'row', gap: 8, flexShrink: 0 },
 });

@@ -11,6 +11,7 @@ import { select } from '@/ui/sheets/Selector';
 import { hideSheet, type AppSheetProps } from '@/ui/sheets/sheets';
 import { useTheme } from '@/ui/theme';
 import { toast } from '@/ui/toast';
+import { EmptyNotice } from '@/ui/EmptyNotice';
 import { Touchable } from '@/ui/Touchable';
 
 import { ImageCard } from './ImageCard';
@@ -20,14 +21,12 @@ import type { GeneratedImageRecord } from '@/api/types';
 
 function EmptyState() {
   return (
-    <View testID="image-history-empty" style={styles.empty}>
-      <AppText size="l" type="tertiary" align="center">
-        No generated images yet
-      </AppText>
-      <AppText type="tertiary" align="center">
-        Your generated images will appear here
-      </AppText>
-    </View>
+    <EmptyNotice
+      testID="image-history-empty"
+      title="No generated images yet"
+      detail="Your generated images will appear here"
+      style={styles.empty}
+    />
   );
 }
 
@@ -136,5 +135,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 17, lineHeight: 22 },
   spacer: { width: 26, height: 26 },
   list: { paddingHorizontal: 16, gap: 16, paddingBottom: 16 },
-  empty: { paddingTop: 48, gap: 8, alignItems: 'stretch' },
+  empty: { paddingTop: 48, alignItems: 'stretch' },
 });

@@ -8,6 +8,7 @@ import { preview } from '@/image/preview';
 import { IconButton } from '@/ui/IconButton';
 import { ModelSelector } from '@/ui/ModelSelector';
 import { useTheme } from '@/ui/theme';
+import { HeaderBar } from '@/ui/HeaderBar';
 import { useNavigationHeaderHeight } from '@/ui/useNavigationHeaderHeight';
 
 import { EmptyState } from './EmptyState';
@@ -51,7 +52,7 @@ export function ImageGenerator() {
       keyboardVerticalOffset={headerHeight}
       style={[styles.fill, { backgroundColor: palette.background.primary }]}
     >
-      <View style={[styles.header, { borderBottomColor: palette.border.primary }]}>
+      <HeaderBar inset={16}>
         <ModelSelector
           model={selectedModel && { name: selectedModel.name, logoUrl: selectedModel.logoUrl ?? '' }}
           disabled={generating}
@@ -74,7 +75,7 @@ export function ImageGenerator() {
             onPress={generator.clearMessages}
           />
         </View>
-      </View>
+      </HeaderBar>
       <ScrollView
         testID="image-content"
         style={styles.fill}
@@ -101,14 +102,6 @@ export function ImageGenerator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
   headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   content: { flexGrow: 1, padding: 16 },
   panel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 12, borderTopWidth: StyleSheet.hairlineWidth },

@@ -1,0 +1,27 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppText } from '@/ui/AppText';
+
+type EmptyNoticeProps = {
+  title: string;
+  detail: string;
+  testID?: string;
+  /** Where the notice sits in its list or screen. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** What a list or screen shows while it has nothing yet: a title and a line below it. */
+export function EmptyNotice({ title, detail, testID, style }: EmptyNoticeProps) {
+  return (
+    <View testID={testID} style={[styles.notice, style]}>
+      <AppText type="tertiary" size="l" align="center">
+        {title}
+      </AppText>
+      <AppText type="tertiary" align="center">
+        {detail}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ notice: { gap: 8 } });
