@@ -7,6 +7,8 @@ import { useSupabaseSession } from '@/api/session';
 import { databaseOpener } from './databaseOpener';
 import { DatabaseWrapper } from './DatabaseWrapper';
 
+const ENGINE_RETRY_MS = 2000;
+
 /** The signed-in user's repository; not ready until that user's database has been opened. */
 export function useDatabase(): { dbWrapper: DatabaseWrapper } {
   const session = useSupabaseSession();
@@ -26,6 +28,11 @@ export function useDatabase(): { dbWrapper: DatabaseWrapper } {
       return handle;
     },
     enabled: userId !== undefined,
+    // In the browser the engine comes with the code after the first screen; while that has not
+    // arrived (a failed fetch is fetched again, for instance from the screen's "Try again"), the
+    // opening is tried again. A database that fails to open is not.
+    retry: () => databaseOpener.loaded() === undefined,
+    retryDelay: ENGINE_RETRY_MS,
     staleTime: DATABASE_STALE_TIME,
     gcTime: Infinity,
   });
