@@ -42,6 +42,19 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 config.resolver.assetExts.push('wasm');
 // Keep the local service, tests and benchmarks out of the app bundle graph.
 config.resolver.blockList = ['server', 'e2e', 'bench', 'data', 'artifacts', 'dist', '.cache'].map(projectFolder);
+// The start-up benchmark's floor (bench/startFloor): with BENCH_START_FLOOR=1 the entry takes the
+// floor's root view, which keeps the client's start-up and draws the blank app's screen.
+const startFloor = process.env.BENCH_START_FLOOR === '1' && {
+  entry: path.join(__dirname, 'index.ts'),
+  rootView: path.join(__dirname, 'bench', 'startFloor', 'RootView.tsx'),
+};
+if (startFloor) {
+  // Folders are matched without a trailing separator too, hence the end of input in the exception.
+  const bench = projectFolder('bench').source;
+  config.resolver.blockList = config.resolver.blockList
+    .filter((pattern) => pattern.source !== bench)
+    .concat(new RegExp(`^${escape(path.join(__dirname, 'bench'))}[\\/](?!(startFloor|blank)([\\/]|$)).*`));
+}
 
 // The analytics facility uses only the SDK's client class. The package's index also brings its
 // survey screens (with react-native-svg), error boundary, masking view and hooks, so the facility
@@ -90,6 +103,9 @@ const reanimatedPartsOnPhones = new Map([
 ]);
 const reanimatedStandIn = path.join(__dirname, 'metro', 'reanimatedPartsOnPhones.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (startFloor && moduleName === '@/app/root/RootView' && context.originModulePath === startFloor.entry) {
+    return { type: 'sourceFile', filePath: startFloor.rootView };
+  }
   if (moduleName === 'react-native-reanimated' && context.originModulePath.startsWith(gestureHandlerFolder)) {
     return { type: 'sourceFile', filePath: reanimatedForGestureHandler };
   }

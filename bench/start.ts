@@ -1,5 +1,8 @@
 // `npm run bench:start`: the client's first screen against a blank app of the same SDK, side by
-// side in one run. Both are exported the same way (web with source maps; Android as shipped, with
+// side in one run, with a floor between them: the client's entry, start-up sequence and
+// process-wide objects drawing the blank app's screen once ready (bench/startFloor), which is as
+// fast as the client's first screen can be while start-up must complete before anything is drawn.
+// All are exported the same way (web with source maps; Android as shipped, with
 // Hermes bytecode, and once more as JavaScript with a map), served the same way, and loaded cold
 // in turn in headless Chromium. Prints sizes, load times, their ratios and the largest
 // contributors to the client's first-screen code and to its Android bundle.
@@ -35,11 +38,15 @@ const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 9));
 // A fixed port keeps the client's build settings, and so Metro's cache, the same from run to run.
 const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? 8797);
 
-type Subject = { name: 'client' | 'blank'; projectRoot: string; text: string };
+const BLANK_TEXT = 'A blank app of the same SDK';
+type Subject = { name: 'client' | 'floor' | 'blank'; projectRoot: string; text: string; env?: Record<string, string> };
 const SUBJECTS: Subject[] = [
   { name: 'client', projectRoot: root, text: 'Welcome to Lumorra' },
-  { name: 'blank', projectRoot: path.join(__dirname, 'blank'), text: 'A blank app of the same SDK' },
+  { name: 'floor', projectRoot: root, text: BLANK_TEXT, env: { BENCH_START_FLOOR: '1' } },
+  { name: 'blank', projectRoot: path.join(__dirname, 'blank'), text: BLANK_TEXT },
 ];
+/** The subjects whose Android bundles are compared. */
+const ANDROID_SUBJECTS = SUBJECTS.filter((subject) => subject.name !== 'floor');
 
 // 'android' is the bytecode as shipped, without source maps (with them, Hermes moves its debug
 // information out of the bytecode); 'android-js' is the same bundle as JavaScript with a source
@@ -53,12 +60,12 @@ const EXPORT_ARGS: Record<Build, string[]> = {
 
 function exportApp(subject: Subject, build: Build, env: Record<string, string>): string {
   const dir = path.join(out, `${subject.name}-${build}`);
-  if (process.env.BENCH_SKIP_EXPORT && fs.existsSync(dir)) return dir;
+  if (process.env.BENCH_SKIP_EXPORT && fs.existsSync(path.join(dir, 'metadata.json'))) return dir;
   const started = Date.now();
   fs.rmSync(dir, { recursive: true, force: true });
   const result = spawnSync('npx', ['expo', 'export', ...EXPORT_ARGS[build], '--output-dir', dir], {
     cwd: subject.projectRoot,
-    env: { ...process.env, ...EXPORT_ENV, ...env },
+    env: { ...process.env, ...EXPORT_ENV, ...env, ...subject.env },
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`export of ${subject.name} (${build}) failed:\n${result.stdout}\n${result.stderr}`);
@@ -119,16 +126,16 @@ async function main() {
   try {
     browser = await launchBrowser();
     const env = { EXPO_PUBLIC_SERVICE_ORIGIN: service.origin };
-    const web: Record<Subject['name'], string> = { client: '', blank: '' };
-    const android: Record<Subject['name'], string> = { client: '', blank: '' };
-    const androidJs: Record<Subject['name'], string> = { client: '', blank: '' };
-    for (const subject of SUBJECTS) {
-      web[subject.name] = exportApp(subject, 'web', env);
+    const web: Record<Subject['name'], string> = { client: '', floor: '', blank: '' };
+    const android: Record<Subject['name'], string> = { client: '', floor: '', blank: '' };
+    const androidJs: Record<Subject['name'], string> = { client: '', floor: '', blank: '' };
+    for (const subject of SUBJECTS) web[subject.name] = exportApp(subject, 'web', env);
+    for (const subject of ANDROID_SUBJECTS) {
       android[subject.name] = exportApp(subject, 'android', env);
       androidJs[subject.name] = exportApp(subject, 'android-js', env);
     }
 
-    const origins: Record<Subject['name'], string> = { client: '', blank: '' };
+    const origins: Record<Subject['name'], string> = { client: '', floor: '', blank: '' };
     for (const subject of SUBJECTS) {
       const server = await serveWeb(web[subject.name]);
       servers.push(server);
@@ -137,24 +144,17 @@ async function main() {
 
     // One load of each first, not counted: Chromium's own start-up costs land there.
     for (const subject of SUBJECTS) await coldLoad(browser, origins[subject.name], subject.text);
-    const loads: Record<Subject['name'], LoadResult[]> = { client: [], blank: [] };
+    const loads: Record<Subject['name'], LoadResult[]> = { client: [], floor: [], blank: [] };
     for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 === 0 ? SUBJECTS : [...SUBJECTS].reverse();
       for (const subject of order) loads[subject.name].push(await coldLoad(browser, origins[subject.name], subject.text));
     }
 
-    const sizes = {
-      client: webSizes(web.client, loads.client[0].scripts),
-      blank: webSizes(web.blank, loads.blank[0].scripts),
-    };
-    const startMedian = {
-      client: median(loads.client.map((load) => load.firstText)),
-      blank: median(loads.blank.map((load) => load.firstText)),
-    };
-    const scriptsMedian = {
-      client: median(loads.client.map((load) => load.scriptsLoaded)),
-      blank: median(loads.blank.map((load) => load.scriptsLoaded)),
-    };
+    const perSubject = <T>(measure: (name: Subject['name']) => T) =>
+      ({ client: measure('client'), floor: measure('floor'), blank: measure('blank') }) as Record<Subject['name'], T>;
+    const sizes = perSubject((name) => webSizes(web[name], loads[name][0].scripts));
+    const startMedian = perSubject((name) => median(loads[name].map((load) => load.firstText)));
+    const scriptsMedian = perSubject((name) => median(loads[name].map((load) => load.scriptsLoaded)));
     const hbc = { client: bytecodeSize(android.client), blank: bytecodeSize(android.blank) };
 
     printTable(
@@ -164,18 +164,32 @@ async function main() {
         sizes[subject.name].chunks.map((chunk) => [subject.name, chunk.file, kb(chunk.raw), kb(chunk.gzip), kb(chunk.brotli)]),
       ),
     );
+    // The floor's column shows how much of each figure the start-up alone takes.
+    const row = (measure: string, values: Record<Subject['name'], number>, show: (value: number) => string, goal = '') => [
+      measure,
+      show(values.client),
+      show(values.floor),
+      show(values.blank),
+      ratio(values.client, values.blank),
+      ratio(values.floor, values.blank),
+      goal,
+    ];
     printTable(
-      `Client against the blank app (${ROUNDS} interleaved cold loads each)`,
-      ['measure', 'client', 'blank', 'ratio', 'goal'],
+      `Client and floor against the blank app (${ROUNDS} interleaved cold loads each)`,
+      ['measure', 'client', 'floor', 'blank', 'client ÷ blank', 'floor ÷ blank', 'goal'],
       [
-        ['first text visible (median)', ms(startMedian.client), ms(startMedian.blank), ratio(startMedian.client, startMedian.blank), '≤ 1.5×'],
-        ['first-screen scripts arrived (median)', ms(scriptsMedian.client), ms(scriptsMedian.blank), ratio(scriptsMedian.client, scriptsMedian.blank), ''],
-        ['first-screen JS, gzip', kb(sizes.client.gzip), kb(sizes.blank.gzip), ratio(sizes.client.gzip, sizes.blank.gzip), '≤ 3×'],
-        ['first-screen JS, brotli (as served)', kb(sizes.client.brotli), kb(sizes.blank.brotli), ratio(sizes.client.brotli, sizes.blank.brotli), ''],
-        ['first-screen JS, raw', kb(sizes.client.raw), kb(sizes.blank.raw), ratio(sizes.client.raw, sizes.blank.raw), ''],
-        ['all web JS, raw', kb(sizes.client.allRaw), kb(sizes.blank.allRaw), ratio(sizes.client.allRaw, sizes.blank.allRaw), ''],
-        ['Android Hermes bytecode (as shipped)', kb(hbc.client), kb(hbc.blank), ratio(hbc.client, hbc.blank), '≤ 3×'],
+        row('first text visible (median)', startMedian, ms, '≤ 1.5×'),
+        row('first-screen scripts arrived (median)', scriptsMedian, ms),
+        row('first-screen JS, gzip', perSubject((name) => sizes[name].gzip), kb, '≤ 3×'),
+        row('first-screen JS, brotli (as served)', perSubject((name) => sizes[name].brotli), kb),
+        row('first-screen JS, raw', perSubject((name) => sizes[name].raw), kb),
+        row('all web JS, raw', perSubject((name) => sizes[name].allRaw), kb),
       ],
+    );
+    printTable(
+      'Android',
+      ['measure', 'client', 'blank', 'ratio', 'goal'],
+      [['Android Hermes bytecode (as shipped)', kb(hbc.client), kb(hbc.blank), ratio(hbc.client, hbc.blank), '≤ 3×']],
     );
     printTable(
       'Cold loads, first text visible (ms)',

@@ -88,7 +88,12 @@ export function serveWeb(root, { port = 0, host = '127.0.0.1' } = {}) {
       return;
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(base, 'index.html');
-    const stat = fs.statSync(file);
+    // A folder without an export (or one being replaced) answers 404 rather than ending the server.
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (!stat) {
+      res.writeHead(404).end();
+      return;
+    }
     const extension = path.extname(file);
     const encoding = COMPRESSIBLE.has(extension) ? chooseEncoding(req.headers['accept-encoding']) : null;
     const etag = `"${crypto.createHash('sha1').update(`${stat.size}-${stat.mtimeMs}`).digest('base64url')}${encoding ? `-${encoding}` : ''}"`;
