@@ -12,6 +12,7 @@
 // last exports when only the measuring changed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -24,7 +25,11 @@ import { contributors } from './startSourceMap';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startLocalService } = require('../scripts/localService.js') as {
-  startLocalService: (options: { dev?: boolean; port?: number }) => Promise<{ origin: string; stop: () => Promise<void> }>;
+  startLocalService: (options: {
+    dev?: boolean;
+    port?: number;
+    env?: Record<string, string>;
+  }) => Promise<{ origin: string; stop: () => Promise<void> }>;
 };
 
 // The project's own export scripts and the browser tests export with this environment too; the
@@ -116,16 +121,29 @@ function bytecodeSize(dir: string): number {
   return filesUnder(path.join(dir, '_expo'), '.hbc').reduce((sum, file) => sum + fs.statSync(file).size, 0);
 }
 
+/** `preferred` when it is free on the loopback interface, else a free port the system picks. */
+function freePort(preferred: number): Promise<number> {
+  const listen = (port: number) =>
+    new Promise<number>((resolve, reject) => {
+      const probe = net.createServer();
+      probe.once('error', reject);
+      probe.listen(port, '127.0.0.1', () => {
+        const { port: bound } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(bound));
+      });
+    });
+  return listen(preferred).catch(() => listen(0));
+}
+
 async function main() {
   fs.mkdirSync(out, { recursive: true });
-  const service = await startLocalService({ dev: false, port: SERVICE_PORT }).catch(() =>
-    startLocalService({ dev: false, port: 0 }),
-  );
+  const servicePort = await freePort(SERVICE_PORT);
   const servers: { close: () => Promise<void> }[] = [];
+  let service: Awaited<ReturnType<typeof startLocalService>> | undefined;
   let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
   try {
     browser = await launchBrowser();
-    const env = { EXPO_PUBLIC_SERVICE_ORIGIN: service.origin };
+    const env = { EXPO_PUBLIC_SERVICE_ORIGIN: `http://127.0.0.1:${servicePort}` };
     const web: Record<Subject['name'], string> = { client: '', floor: '', blank: '' };
     const android: Record<Subject['name'], string> = { client: '', floor: '', blank: '' };
     const androidJs: Record<Subject['name'], string> = { client: '', floor: '', blank: '' };
@@ -141,6 +159,13 @@ async function main() {
       servers.push(server);
       origins[subject.name] = server.origin;
     }
+    // The service runs as in production, so it answers only the pages it is told to serve, as a
+    // deployed one answers the web client's own address; else every start-up fetch would fail.
+    service = await startLocalService({
+      dev: false,
+      port: servicePort,
+      env: { LOCAL_SERVICE_CLIENT_ORIGINS: Object.values(origins).join(',') },
+    });
 
     // One load of each first, not counted: Chromium's own start-up costs land there.
     for (const subject of SUBJECTS) await coldLoad(browser, origins[subject.name], subject.text);
@@ -232,7 +257,7 @@ async function main() {
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();
-    await service.stop();
+    await service?.stop();
   }
 }
 

@@ -73,6 +73,16 @@ test('under review the profile leads to account deletion, which signs out after 
   await page.getByText('Notice').waitFor();
   await screenshot(page, 'account-deletion-light');
 
+  // The stack's header: the title, and a back control that shows the arrow only.
+  await page.getByRole('heading', { name: 'Delete Account' }).waitFor();
+  const back = page.getByLabel('Main, back');
+  assert.equal((await back.innerText()).trim(), '');
+  await back.click();
+  await page.getByTestId('account-deletion').waitFor({ state: 'detached' });
+  await page.getByTestId('user-avatar').click();
+  await page.getByText('Delete Account').click();
+  await page.getByTestId('account-deletion').waitFor();
+
   // Backing out of the confirmation changes nothing.
   await page.getByText('Continue to Deleted Account').click();
   await page.getByTestId('selector-cancel').click();

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
-import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '@/app/core/navigationRef';
 import { appleSignIn } from '@/platform/appleSignIn';
@@ -12,55 +12,36 @@ import { useTheme } from '@/ui/theme';
 
 import { continueWithApple } from './continueWithApple';
 import { continueWithGoogle } from './continueWithGoogle';
+import { usePullStretch } from './pullStretch';
 
 const AUTH_BACKGROUND = require('@/assets/auth-bg/auth-bg.webp');
 /** Height over width of the background picture. */
 const BACKGROUND_ASPECT = 520 / 390;
-/** Pulling down by this many picture heights reaches the largest scale. */
-const MAX_STRETCH = 10;
-
-/**
- * The picture's scale for a scroll offset: it grows with the pull beyond the top, by one for each
- * picture height pulled, up to 1 + MAX_STRETCH; it never shrinks below 1.
- */
-function stretchScale(scrollY: Animated.Value, areaHeight: number): Animated.AnimatedInterpolation<number> | number {
-  if (areaHeight <= 0) return 1;
-  return scrollY.interpolate({
-    inputRange: [-MAX_STRETCH * areaHeight, 0],
-    outputRange: [1 + MAX_STRETCH, 1],
-    extrapolate: 'clamp',
-  });
-}
 
 /** The first screen a signed-out user sees ("Auth"). */
 export function Auth() {
   const palette = useTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
-  const [scrollY] = useState(() => new Animated.Value(0));
   const [areaHeight, setAreaHeight] = useState(0);
-  const scale = useMemo(() => stretchScale(scrollY, areaHeight), [scrollY, areaHeight]);
-  const onScroll = useMemo(
-    () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: true }),
-    [scrollY],
-  );
+  const stretch = usePullStretch(areaHeight);
 
   return (
-    <Animated.ScrollView
+    <stretch.ScrollView
       testID="auth-screen"
       style={{ flex: 1, backgroundColor: palette.background.primary }}
       contentContainerStyle={styles.content}
       scrollEventThrottle={16}
-      onScroll={onScroll}
+      onScroll={stretch.onScroll}
     >
       <View style={styles.pictureArea} onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}>
-        <Animated.Image
+        <stretch.Image
           testID="auth-picture"
           source={AUTH_BACKGROUND}
           resizeMode="cover"
           style={[
             styles.picture,
-            { height: Math.max(areaHeight, width * BACKGROUND_ASPECT), transform: [{ scale }] },
+            { height: Math.max(areaHeight, width * BACKGROUND_ASPECT), transform: [{ scale: stretch.scale }] },
           ]}
         />
         <AppText testID="auth-version" type="white_solid" size="xs" style={styles.version}>
@@ -91,7 +72,7 @@ export function Auth() {
         <Button testID="auth-email" type="tertiary" text="Continue with Email" onPress={() => navigation.navigate('EmailLogin')} />
       </View>
       <SafeAreaPlaceholder />
-    </Animated.ScrollView>
+    </stretch.ScrollView>
   );
 }
 

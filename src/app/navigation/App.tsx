@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { Auth } from '@/account/Auth';
@@ -10,6 +9,7 @@ import { launchScreen } from '@/platform/splashScreen';
 import { SheetHost } from '@/ui/sheets';
 
 import { configureGoogleSignInOnce } from './configureGoogleSignIn';
+import { createStack } from './createStack';
 import { KeyboardHost } from './KeyboardHost';
 import { AccountDeletionScreen, EmailLoginScreen, MainScreen, preloadScreens } from './screenSet';
 import { navigationRef, type RootStackParamList } from '@/app/core/navigationRef';
@@ -17,7 +17,7 @@ import { useNavigationTheme } from './useNavigationTheme';
 
 configureGoogleSignInOnce();
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStack<RootStackParamList>();
 
 let launchScreenHidden = false;
 
