@@ -126,10 +126,10 @@ describe('messages', () => {
 
   it('writes a message and the conversation’s update time together or not at all', async () => {
     const id = await repository.createConversation('bot');
-    // Break the second statement of the batch: the first must be undone with it.
-    // Through the same handle, so the schema change is seen by the very next statement.
-    await db.run("CREATE TRIGGER refuse BEFORE UPDATE ON conversation BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    await expect(repository.createMessage(id, 'user', 'lost')).rejects.toThrow('refused');
+    // Break the second statement of the batch (the update names a column that is gone): the
+    // first must be undone with it.
+    await db.run('ALTER TABLE conversation RENAME COLUMN updatedAt TO touchedAt');
+    await expect(repository.createMessage(id, 'user', 'lost')).rejects.toThrow('updatedAt');
     expect(await repository.getConversationMessages(id)).toEqual([]);
   });
 
