@@ -126,11 +126,16 @@ describe('messages', () => {
 
   it('writes a message and the conversation’s update time together or not at all', async () => {
     const id = await repository.createConversation('bot');
-    // Break the second statement of the batch (the update names a column that is gone): the
-    // first must be undone with it.
-    await db.run('ALTER TABLE conversation RENAME COLUMN updatedAt TO touchedAt');
-    await expect(repository.createMessage(id, 'user', 'lost')).rejects.toThrow('updatedAt');
+    // The same database, with the second statement of each batch broken: the first must be
+    // undone with it.
+    const breaking = new DatabaseWrapper({
+      ...db,
+      batch: ([first, ...rest]) => db.batch([first, ...rest.map(() => ({ sql: 'UPDATE missing_table SET x = 1', params: [] }))]),
+    });
+    await expect(breaking.createMessage(id, 'user', 'lost')).rejects.toThrow('missing_table');
     expect(await repository.getConversationMessages(id)).toEqual([]);
+    await repository.createMessage(id, 'user', 'kept');
+    expect(await repository.getConversationMessages(id)).toEqual([{ id: expect.any(Number), author: 'user', text: 'kept' }]);
   });
 
   it('deletes a conversation with its messages and nothing else', async () => {
