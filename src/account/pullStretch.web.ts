@@ -8,7 +8,9 @@ import { stretchScale } from './stretchScale';
  * the first screen's code, and a browser only pulls beyond the top where it bounces its pages.
  */
 export function usePullStretch(areaHeight: number) {
-  const [offset, setOffset] = useState(0);
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => setOffset(event.nativeEvent.contentOffset.y);
-  return { ScrollView, Image, scale: stretchScale(offset, areaHeight), onScroll };
+  // Only the pull beyond the top is kept: scrolling within the page leaves the state as it is and
+  // draws nothing anew.
+  const [pull, setPull] = useState(0);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => setPull(Math.min(0, event.nativeEvent.contentOffset.y));
+  return { ScrollView, Image, scale: stretchScale(pull, areaHeight), onScroll };
 }

@@ -24,7 +24,8 @@ export function HeaderedScreen({
   children: ReactNode;
 }) {
   const { options, route, navigation } = descriptor;
-  const { headerShown, headerTransparent, headerBackTitle, contentStyle, presentation, ...headerOptions } = options;
+  // What the header does not take: the stack's own options.
+  const { headerShown, headerBackTitle, contentStyle, presentation, ...headerOptions } = options;
   const back = previous ? { title: getHeaderTitle(previous.options, previous.route.name), href: undefined } : undefined;
   return (
     <SafeAreaProviderCompat>
@@ -33,7 +34,6 @@ export function HeaderedScreen({
           {...headerOptions}
           back={back}
           title={getHeaderTitle(options, route.name)}
-          headerTransparent={headerTransparent}
           headerLeft={
             back
               ? ({ tintColor, label, ...rest }) => (
