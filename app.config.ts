@@ -42,8 +42,41 @@ export function buildSettings(env: Env): AppSettings {
   };
 }
 
+/** Store builds: they reach users' phones, so they must not talk to a service in the clear. */
+const RELEASE_PROFILES = ['preview', 'production'];
+
+/** Why a build profile cannot be built with these settings, or null when it can. */
+export function releaseProblem(profile: string | undefined, settings: AppSettings): string | null {
+  if (!profile || !RELEASE_PROFILES.includes(profile)) return null;
+  const plain = (
+    [
+      ['EXPO_PUBLIC_API_HOST', settings.apiHost],
+      ['EXPO_PUBLIC_SUPABASE_URL', settings.supabaseUrl],
+      ['EXPO_PUBLIC_POSTHOG_HOST', settings.posthogHost],
+    ] as const
+  ).filter(([, address]) => !address.startsWith('https://'));
+  if (plain.length === 0) return null;
+  const names = plain.map(([name, address]) => `${name} (${address})`).join(', ');
+  return (
+    `The ${profile} build needs the hosted service's https address: set EXPO_PUBLIC_SERVICE_ORIGIN ` +
+    `(or each address setting) to an https:// origin. Not https: ${names}.`
+  );
+}
+
+// The camera takes pictures to send; photos are picked and saved. Nothing else of the device is asked for:
+// dictation is offered on iOS only, and the development overlay permission stays out of store builds.
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = buildSettings(process.env);
+  const problem = releaseProblem(process.env.EAS_BUILD_PROFILE ?? process.env.APP_BUILD_PROFILE, settings);
+  if (problem) throw new Error(problem);
   return {
     ...config,
     name: 'Lumorra',
@@ -67,6 +100,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: 'app.lumorra.client',
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
@@ -78,11 +112,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       [
         'expo-image-picker',
-        { photosPermission: 'Pick pictures to send to a model.', cameraPermission: 'Take a picture to send to a model.' },
+        {
+          photosPermission: 'Pick pictures to send to a model.',
+          cameraPermission: 'Take a picture to send to a model.',
+          // Kept for iOS dictation; Android's microphone permission is blocked above.
+          microphonePermission: 'Dictate messages.',
+        },
       ],
       [
         'expo-media-library',
-        { savePhotosPermission: 'Save generated pictures to your photo library.', isAccessMediaLocationEnabled: false },
+        {
+          savePhotosPermission: 'Save generated pictures to your photo library.',
+          isAccessMediaLocationEnabled: false,
+          granularPermissions: ['photo'],
+        },
       ],
       [
         '@react-native-google-signin/google-signin',

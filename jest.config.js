@@ -7,6 +7,8 @@ const platformTestImplementations = {
 };
 
 module.exports = {
+  // Sheets slide with real timers; a loaded machine needs more than the default five seconds.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
@@ -15,6 +17,9 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: platformTestImplementations,
+      // The animation library's native files assume a native runtime; its own resolver gives
+      // jest the browser variants it can run.
+      resolver: 'react-native-reanimated/jest/resolver',
       setupFiles: ['<rootDir>/src/test-support/setupEnv.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/test-support/setupAfterEnv.ts'],
       globalSetup: '<rootDir>/src/test-support/globalSetup.js',

@@ -12,6 +12,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { port, host, origin, expoEnv } = devSettings(process.env);
 
 console.log(`Local service on ${host}:${port}; the client is built against ${origin}`);
+// The one-time sign-in codes are not mailed: they wait in the development mailbox.
+console.log(`Sign-in codes: ${origin}/dev/mailbox?email=<address>`);
 const service = spawn(
   process.execPath,
   [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', '--port', port, '--host', host, '--dev'],

@@ -1,10 +1,10 @@
-import { useState, type Ref } from 'react';
+import { useState, type ComponentRef, type Ref } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
 import { controlSizes, radii, spacing, textSizes, useTheme } from '@/ui/theme';
 
 /** The look every input of the e-mail sign-in shares. */
-export function InputField({ style, ref, onFocus, onBlur, ...rest }: TextInputProps & { ref?: Ref<TextInput> }) {
+export function InputField({ style, ref, onFocus, onBlur, ...rest }: TextInputProps & { ref?: Ref<ComponentRef<typeof TextInput>> }) {
   const palette = useTheme();
   const [focused, setFocused] = useState(false);
   return (

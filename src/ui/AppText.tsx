@@ -1,5 +1,6 @@
 import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
 
+import type { Writable } from '@/ui/writableStyle';
 import type { Palette, TextSize } from '@/ui/theme';
 import { textSizes, useTheme } from '@/ui/theme';
 
@@ -41,7 +42,7 @@ export function appTextStyle(
   palette: Palette,
   { type = 'primary', size = 'm', weight = 'normal', align = 'left', underline = false, flex, grow, shrink }: Omit<AppTextProps, keyof TextProps>,
 ): TextStyle {
-  const style: TextStyle = { fontFamily: FONT_FAMILY, textAlign: align };
+  const style: Writable<TextStyle> = { fontFamily: FONT_FAMILY, textAlign: align };
   if (TEXT_TYPES.includes(type)) style.color = palette.tint[type];
   const sizing = own(TEXT_SIZES, size);
   if (sizing) Object.assign(style, sizing);

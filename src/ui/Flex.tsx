@@ -1,5 +1,7 @@
 import { View, type ViewProps, type ViewStyle } from 'react-native';
 
+import type { Writable } from '@/ui/writableStyle';
+
 export type FlexProps = ViewProps & {
   direction?: 'column' | 'row';
   wrap?: 'nowrap' | 'wrap';
@@ -23,7 +25,7 @@ export function flexStyle({
   gap = 0,
   self = 'auto',
 }: Omit<FlexProps, keyof ViewProps>): ViewStyle {
-  const style: ViewStyle = {
+  const style: Writable<ViewStyle> = {
     flexDirection: direction,
     flexWrap: wrap,
     justifyContent: justify,

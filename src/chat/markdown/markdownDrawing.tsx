@@ -38,10 +38,10 @@ const replacedRules: RenderRules = {
     </AppText>
   ),
   fence: (node: ASTNode, _children: ReactNode[], _parents: ASTNode[], styles: Styles) => (
-    <CodeBlock key={node.key} content={node.content} style={StyleSheet.flatten(styles.fence)} />
+    <CodeBlock key={node.key} content={node.content} style={StyleSheet.flatten(styles.fence) ?? {}} />
   ),
   code_block: (node: ASTNode, _children: ReactNode[], _parents: ASTNode[], styles: Styles) => (
-    <CodeBlock key={node.key} content={node.content} style={StyleSheet.flatten(styles.code_block)} />
+    <CodeBlock key={node.key} content={node.content} style={StyleSheet.flatten(styles.code_block) ?? {}} />
   ),
 };
 

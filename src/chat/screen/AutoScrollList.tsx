@@ -142,8 +142,8 @@ export function AutoScrollList<T>({
         data={data}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
-        ListFooterComponent={footer}
-        ListEmptyComponent={empty}
+        ListFooterComponent={footer ?? undefined}
+        ListEmptyComponent={empty ?? undefined}
         onContentSizeChange={onContentSizeChange}
         onScrollBeginDrag={onDragStart}
         onScrollEndDrag={onDragEnd}

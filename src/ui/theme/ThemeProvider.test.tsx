@@ -22,7 +22,7 @@ afterEach(() => jest.restoreAllMocks());
 function systemSwitchesTo(next: 'light' | 'dark' | null) {
   scheme = next;
   act(() => {
-    for (const listener of [...listeners]) listener({ colorScheme: next ?? 'unspecified' });
+    for (const listener of [...listeners]) listener({ colorScheme: next });
   });
 }
 
