@@ -147,6 +147,24 @@ describe('the picture', () => {
     expect(submit).toHaveBeenLastCalledWith('next', '', []);
   });
 
+  it('picked again while the first still compresses keeps the second; the late first result is dropped', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    jest.spyOn(pictureFiles, 'pickImage').mockResolvedValueOnce({ uri: 'file:///first.png' }).mockResolvedValueOnce({ uri: 'file:///second.png' });
+    jest.spyOn(pictureFiles, 'compressImage').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await renderComposer();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Attach picture' })));
+    fireEvent(screen.getByTestId('composer-input'), 'blur');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Attach picture' })));
+    await act(async () => second.resolve('data:image/jpeg;base64,SECOND'));
+    await act(async () => first.resolve('data:image/jpeg;base64,FIRST'));
+
+    expect(screen.getByTestId('attachment-picture').props.source).toEqual([{ uri: 'data:image/jpeg;base64,SECOND' }]);
+    expect(sendEnabled()).toBe(true);
+    await pressSend();
+    expect(submit).toHaveBeenCalledWith('', 'data:image/jpeg;base64,SECOND', []);
+  });
+
   it('is dropped when the model changes to one without vision', async () => {
     pickWithHeldCompression().resolve('data:image/jpeg;base64,AAAA');
     await renderComposer();

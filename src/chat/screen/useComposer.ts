@@ -35,6 +35,8 @@ export function useComposer() {
   );
   const [voiceActive, setVoiceActive] = useState(false);
   const [shownModel, setShownModel] = useState(model);
+  // The picture attached at this moment, for compressions that end after another pick.
+  const attached = useRef<PickedAsset | undefined>(undefined);
   const sendPressed = useRef(false);
   const collapseAfterSendPress = useRef(false);
 
@@ -63,10 +65,13 @@ export function useComposer() {
     if (next !== expanded) setToolsOpen(false);
   };
 
-  const clearPicture = () => {
-    setPicked(undefined);
-    setCompression(undefined);
+  const attach = (asset: PickedAsset | undefined, compressedAs?: Compression) => {
+    attached.current = asset;
+    setPicked(asset);
+    setCompression(compressedAs);
   };
+
+  const clearPicture = () => attach(undefined);
 
   const setSelectedTools = (next: string[]) => {
     setSelectedToolsState(next);
@@ -77,13 +82,13 @@ export function useComposer() {
     const asset = await pickImage();
     // The model may have changed while the picker was open.
     if (!asset?.uri || !selectedModelValue.get()?.capabilities.includes('vision')) return;
-    setPicked(asset);
-    setCompression(undefined);
+    attach(asset);
     setExpanded(true);
     setToolsOpen(false);
     try {
       const dataUrl = await compressImage(asset.uri);
-      setCompression({ asset, dataUrl });
+      // Only for the picture still attached: a later pick, a removal or a send has replaced it.
+      if (attached.current === asset) setCompression({ asset, dataUrl });
     } catch (error) {
       // The preview keeps its spinner; the picture never counts for sending and can be removed.
       console.error('Compress image error:', error);
