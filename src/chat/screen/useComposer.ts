@@ -98,7 +98,7 @@ export function useComposer() {
   const send = async () => {
     if (!canSend) return;
     Keyboard.dismiss();
-    const taken = { text, image: compressed, tools: selectedTools };
+    const taken = { text, image: compressed, tools: selectedTools, picture: compressed && compression ? compression : undefined };
     setText('');
     clearPicture();
     // On the web the field lost its focus to the press already; collapse here as its blur would.
@@ -107,11 +107,14 @@ export function useComposer() {
       await submit(taken.text, taken.image, taken.tools);
     } catch (error) {
       // A broken stream has been reported by the controller. A turn that never started (the
-      // conversation could not be created) has shown nothing: say so and give the text back.
+      // conversation could not be created) has shown nothing: say so and give the text and the
+      // picture back, unless the user has begun another message meanwhile.
       if (error instanceof Error && error.message === CONNECTION_ERROR) return;
       console.error('Send message error:', error);
       toast.error(SEND_FAILED);
       setText((current) => current || taken.text);
+      const canSee = selectedModelValue.get()?.capabilities.includes('vision');
+      if (taken.picture && attached.current === undefined && canSee) attach(taken.picture.asset, taken.picture);
     }
   };
 
