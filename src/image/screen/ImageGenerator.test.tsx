@@ -5,6 +5,7 @@ import { AccessibilityInfo } from 'react-native';
 import { queryCache } from '@/app/core/queryCache';
 import { selectedImageModel } from '@/image/catalogue/selectedImageModel';
 import { imageGenerator } from '@/image/generator/useImageGenerator';
+import * as pictureFiles from '@/image/pictureFiles';
 import { recordedAnalytics } from '@/platform/analytics/testing';
 import { resetTestHttp, sentRequests } from '@/platform/http/testing';
 import { Providers } from '@/test-support/renderWithProviders';
@@ -152,5 +153,19 @@ test('a failed generation returns to the picture as it was shown, without announ
   // The picture view drawn again reports its load again; it is the same picture.
   loadPicture();
   expect(announced).toHaveBeenCalledTimes(1);
+  jest.restoreAllMocks();
+}, 20_000);
+
+test('a reference picture picked while the signed-in user changed is dropped', async () => {
+  renderScreen();
+  act(() => selectedImageModel.set(FOUR_REFERENCES));
+  let choose!: (asset: { uri: string }) => void;
+  jest.spyOn(pictureFiles, 'pickImage').mockReturnValue(new Promise((resolve) => (choose = resolve)));
+  await act(async () => fireEvent.press(screen.getByLabelText('Add reference picture')));
+  await act(async () => {
+    await signInTestUser();
+  });
+  await act(async () => choose({ uri: 'file:///previous-user.png' }));
+  expect(imageGenerator().state.get().referenceImages).toEqual([]);
   jest.restoreAllMocks();
 }, 20_000);
