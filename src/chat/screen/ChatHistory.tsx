@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useChat } from '@/chat/useChat';
+import { chatController, useOpenConversationId } from '@/chat/useChat';
 import type { ConversationId, ConversationSummary } from '@/db/DatabaseWrapper';
 import { useDatabase } from '@/db/useDatabase';
 import { AppText } from '@/ui/AppText';
@@ -29,13 +29,15 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
   const palette = useTheme();
   const { height } = useWindowDimensions();
   const { dbWrapper } = useDatabase();
-  const { data, loadConversation, clearMessages } = useChat();
+  // Only the open conversation is read from the chat, so a streamed answer redraws nothing here.
+  const conversationId = useOpenConversationId();
+  const { loadConversation, clearMessages } = chatController;
   const history = useChatHistory(payload?.botId, dbWrapper);
   // Deleting compares with the chat as it is then, not as it was when the card was drawn.
-  const openConversation = useRef(data?.conversationId);
+  const openConversation = useRef(conversationId);
   useEffect(() => {
-    openConversation.current = data?.conversationId;
-  }, [data?.conversationId]);
+    openConversation.current = conversationId;
+  }, [conversationId]);
 
   useEffect(() => {
     if (history.isError) toast.error('Failed to load conversation history', { providerKey: CHAT_HISTORY_TOASTS });
@@ -70,6 +72,9 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
     [dbWrapper, clearMessages, invalidate],
   );
 
+  // Stable handlers, so a card is drawn again only when its own conversation changes.
+  const press = useCallback((id: ConversationId) => void open(id), [open]);
+  const pressDelete = useCallback((id: ConversationId) => void remove(id), [remove]);
   const renderCard = useCallback(
     ({ item }: { item: ConversationSummary }) => (
       <ConversationCard
@@ -77,11 +82,11 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
         firstMessage={item.firstMessage}
         messageCount={item.messageCount}
         timestamp={item.updatedAt ?? item.createdAt}
-        onPress={(id) => void open(id)}
-        onDelete={(id) => void remove(id)}
+        onPress={press}
+        onDelete={pressDelete}
       />
     ),
-    [open, remove],
+    [press, pressDelete],
   );
 
   return (
