@@ -109,7 +109,9 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
         <FlatList
           testID="history-list"
           style={styles.fill}
-          contentContainerStyle={styles.list}
+          // The content fills the list only to centre the empty state: with cards it must keep its
+          // own height, or a list shorter than the window never grows and asks for no next page.
+          contentContainerStyle={[styles.list, history.conversations.length === 0 && styles.emptyList]}
           data={history.conversations}
           keyExtractor={keyOf}
           renderItem={renderCard}
@@ -129,5 +131,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
   title: { fontSize: 17, lineHeight: 22 },
   balance: { width: 26, height: 26 },
-  list: { flexGrow: 1, paddingHorizontal: 16, gap: 10 },
+  list: { paddingHorizontal: 16, gap: 10 },
+  emptyList: { flexGrow: 1 },
 });
