@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { chatController, useOpenConversationId } from '@/chat/useChat';
 import type { ConversationId, ConversationSummary } from '@/db/DatabaseWrapper';
@@ -55,6 +55,27 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
     },
     [loadConversation, sheetId],
   );
+
+  // Where the list stands. The next page is asked for whenever the end comes within half a visible
+  // length of the bottom, also when it is there already and nothing will scroll (a tall window
+  // that the pages so far fill): the list's own end check waits for a scroll or a size it has
+  // not seen, and may look while the new cards are still being laid out.
+  const listMetrics = useRef({ visible: 0, content: 0, offset: 0 });
+  const loadMoreNearEnd = () => {
+    const { visible, content, offset } = listMetrics.current;
+    if (visible > 0 && content - offset - visible <= visible / 2) history.loadMore();
+  };
+  const onListLayout = (event: LayoutChangeEvent) => {
+    listMetrics.current.visible = event.nativeEvent.layout.height;
+    loadMoreNearEnd();
+  };
+  const onContentSizeChange = (_width: number, height: number) => {
+    listMetrics.current.content = height;
+    loadMoreNearEnd();
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    listMetrics.current.offset = event.nativeEvent.contentOffset.y;
+  };
 
   const { invalidate } = history;
   const remove = useCallback(
@@ -117,6 +138,10 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
           renderItem={renderCard}
           onEndReached={history.loadMore}
           onEndReachedThreshold={0.5}
+          onLayout={onListLayout}
+          onContentSizeChange={onContentSizeChange}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
           ListEmptyComponent={<EmptyState />}
           ListFooterComponent={<SafeAreaPlaceholder />}
         />
