@@ -164,20 +164,21 @@ test('a list read that began before a delete and lands after it does not bring t
   await openHistory();
   await screen.findByText('A picture that stays gone', {}, { timeout: 5000 });
   const [id] = cardIds();
-  // A generation elsewhere asks for the list again; the service reads it at once and answers late.
-  await shapeHistory({ delayMs: 4000 });
+  await askToDelete(id);
+  // Meanwhile a generation asks for the list again; the service reads it at once and answers late.
+  await shapeHistory({ delayMs: 6000 });
   await act(async () => {
     void queryCache.invalidateQueries({ queryKey: imageHistoryKey() });
   });
   await waitFor(() => expect(requestsTo('GET')).toHaveLength(2));
-  await askToDelete(id);
   await answerSelector('selector-option-delete');
   await waitFor(() => expect(requestsTo('DELETE')).toHaveLength(1));
-  await waitFor(() => expect(screen.queryByTestId(`image-card-${id}`)).toBeNull(), { timeout: 3000 });
-  await waitFor(() => expect(queryCache.isFetching({ queryKey: imageHistoryKey() })).toBe(0), { timeout: 8000 });
+  expect(queryCache.isFetching({ queryKey: imageHistoryKey() })).toBe(1);
+  await waitFor(() => expect(screen.queryByTestId(`image-card-${id}`)).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(queryCache.isFetching({ queryKey: imageHistoryKey() })).toBe(0), { timeout: 15_000 });
   expect(screen.queryByTestId(`image-card-${id}`)).toBeNull();
   expect(toasts).toEqual([]);
-}, 20_000);
+}, 30_000);
 
 test('cancelling the question sends nothing', async () => {
   await openHistory();
