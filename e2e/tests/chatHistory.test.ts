@@ -121,3 +121,23 @@ test('history in the dark palette', async () => {
   await screenshot(page, 'chat-history-dark');
   await context.close();
 });
+
+test('history on a tall window reads on until every conversation shows, with no scroll', async () => {
+  const { context, page } = await newPhone(browser());
+  await signInToChat(page, 'chat-history-tall');
+  await chooseModel(page, 'Echo Mini');
+  for (let index = 1; index <= 25; index += 1) {
+    await sendMessage(page, `Tall window ${index}`);
+    await page.getByTestId('answer-message').getByText(`Tall window ${index}`, { exact: false }).first().waitFor();
+    await waitForAnswerEnd(page);
+    await page.getByRole('button', { name: 'New chat' }).click();
+    await page.getByText('What can I help you with?').waitFor();
+  }
+
+  // Twenty cards fit in this sheet without scrolling: the pages after them must follow anyway.
+  await page.setViewportSize({ width: 900, height: 2400 });
+  await openHistory(page);
+  await conversationCards(page).nth(24).waitFor({ timeout: 10_000 });
+  assert.equal(await conversationCards(page).count(), 25);
+  await context.close();
+});

@@ -10,6 +10,7 @@ import {
   usageBodySchema,
   userBodySchema,
 } from './schemas';
+import type { GeneratedImageRecord } from './types';
 
 // Any answer is taken here: only `isAllowed` of true lets the address in.
 const checkEmailAnswer = unknown();
@@ -25,7 +26,7 @@ export const api = {
   image: {
     listImageModels: () => client.get('/image-models', imageModelsBodySchema),
     listUserGeneratedImages: () => client.get('/user/images', imageHistoryBodySchema),
-    deleteUserImage: async (id: string): Promise<void> => {
+    deleteUserImage: async (id: GeneratedImageRecord['id']): Promise<void> => {
       await client.delete('/user/images', { id });
     },
     generateImage: (form: FormData) =>

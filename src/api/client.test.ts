@@ -69,12 +69,10 @@ test.each([
 
 describe('answers are checked where they enter', () => {
   test.each([
-    ['a model without its botId', () => api.model.getModels(), '/models', { models: [{ id: 'm', name: 'M', logoUrl: '', capabilities: [] }] }, 'models.0.botId'],
     ['a model list that is not a list', () => api.model.getModels(), '/models', { models: 'none' }, 'models'],
     ['a user answer without its user', () => api.user.getUser(), '/user', { id: 'u' }, 'user'],
     ['an unknown membership', () => api.user.getUser(), '/user', { user: { id: 'u', email: 'a@b.c', membership: 'gold' } }, 'user.membership'],
     ['a usage count as text', () => api.user.getUserUsage(), '/user/usage', { usage: { basicUsage: '3' } }, 'usage.basicUsage'],
-    ['an image model with a negative reference count', () => api.image.listImageModels(), '/image-models', { models: [{ id: 'i', name: 'I', logoUrl: '', maxReferenceImages: -1 }] }, 'models.0.maxReferenceImages'],
     ['a generation without a picture address', () => api.image.generateImage(new FormData()), '/generate-image', { imageUrl: '' }, 'imageUrl'],
     ['a configuration that is a list', () => api.config.get(), '/app-config', ['1.0.0'], 'expected Object'],
   ])('%s fails as a status failure naming the field', async (_name, call, path, body, named) => {
@@ -84,6 +82,31 @@ describe('answers are checked where they enter', () => {
     expect(failure).toMatchObject({ kind: 'status', status: 200 });
     expect((failure as ApiFailure).message).toContain('unexpected answer');
     expect((failure as ApiFailure).message).toContain(named);
+  });
+
+  test.each([
+    ['a chat model without its botId', () => api.model.getModels(), '/models', [{ id: 'm', name: 'M' }, { id: 'k', botId: 'b', name: 'K' }], 'chat model (entry 0): botId'],
+    ['an image model with a negative reference count', () => api.image.listImageModels(), '/image-models', [{ id: 'i', name: 'I', maxReferenceImages: -1 }, { id: 'k', name: 'K', maxReferenceImages: 1 }], 'image model (entry 0): maxReferenceImages'],
+    ['a picture record without an id', () => api.image.listUserGeneratedImages(), '/user/images', [{ imageUrl: 'https://p.test/1.png', createdAt: 1 }, { id: 'k', createdAt: 1 }], 'image history record (entry 0): id'],
+  ])('%s is left out of its list and logged; the other records stay', async (_name, call, path, records, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const field = path === '/user/images' ? 'images' : 'models';
+    injectHttpFault(path, { kind: 'answer', status: 200, text: JSON.stringify({ [field]: records }) });
+    const body = (await call()) as unknown as Record<string, { id: string }[]>;
+    expect(body[field].map((record) => record.id)).toEqual(['k']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(logged));
+    warn.mockRestore();
+  });
+
+  test('records kept whole keep the fields this client does not read', async () => {
+    injectHttpFault('/image-models', {
+      kind: 'answer',
+      status: 200,
+      text: JSON.stringify({ models: [{ id: 'i', name: 'I', maxReferenceImages: 0, description: 'Fast' }] }),
+    });
+    await expect(api.image.listImageModels()).resolves.toEqual({
+      models: [{ id: 'i', name: 'I', logoUrl: '', maxReferenceImages: 0, description: 'Fast' }],
+    });
   });
 
   test('absent or null optional fields read as absent or empty, and extra fields do no harm', async () => {

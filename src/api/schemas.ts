@@ -19,6 +19,7 @@ import {
   string,
   transform,
   union,
+  unknown,
 } from 'valibot';
 
 import type {
@@ -50,7 +51,27 @@ function absentOrNull<T>(schema: GenericSchema<unknown, T>) {
 /** A text field that may come as null or not at all; both read as empty text. */
 const textOrEmpty = optional(nullable(string(), ''), '');
 
-export const chatModelSchema: AnswerSchema<ChatModelRecord> = object({
+/**
+ * A list whose records are checked one by one: a record that cannot be used is left out and
+ * logged, and the others are still shown.
+ */
+function listOfUsable<T>(record: AnswerSchema<T>, what: string): AnswerSchema<T[]> {
+  return pipe(
+    array(unknown()),
+    transform((items) =>
+      items.flatMap((item, index) => {
+        const checked = checkShape(record, item);
+        if (checked.ok) return [checked.value];
+        console.warn(`Skipped an unusable ${what} (entry ${index}): ${checked.problem}`);
+        return [];
+      }),
+    ),
+  );
+}
+
+// Records that are kept whole (in the cache and in the stored lists) keep the fields the app
+// does not read, so loose objects.
+export const chatModelSchema: AnswerSchema<ChatModelRecord> = looseObject({
   id: string(),
   botId: string(),
   name: string(),
@@ -60,11 +81,11 @@ export const chatModelSchema: AnswerSchema<ChatModelRecord> = object({
 });
 
 export const modelsBodySchema: AnswerSchema<ModelsBody> = object({
-  models: array(chatModelSchema),
+  models: listOfUsable(chatModelSchema, 'chat model'),
   mobileAppDefaultBotId: absentOrNull(string()),
 });
 
-export const imageModelSchema: AnswerSchema<ImageModelRecord> = object({
+export const imageModelSchema: AnswerSchema<ImageModelRecord> = looseObject({
   id: string(),
   name: string(),
   logoUrl: textOrEmpty,
@@ -72,19 +93,21 @@ export const imageModelSchema: AnswerSchema<ImageModelRecord> = object({
 });
 
 export const imageModelsBodySchema: AnswerSchema<ImageModelsBody> = object({
-  models: array(imageModelSchema),
+  models: listOfUsable(imageModelSchema, 'image model'),
 });
 
-export const generatedImageSchema: AnswerSchema<GeneratedImageRecord> = object({
-  id: union([string(), pipe(number(), transform(String))]),
-  imageUrl: pipe(string(), minLength(1)),
+export const generatedImageSchema: AnswerSchema<GeneratedImageRecord> = looseObject({
+  // Kept as sent: the same id, number or text, goes back to delete the record.
+  id: union([string(), number()]),
+  // An empty address shows an empty picture area.
+  imageUrl: textOrEmpty,
   prompt: textOrEmpty,
   model: textOrEmpty,
   createdAt: union([string(), number()]),
 });
 
 export const imageHistoryBodySchema: AnswerSchema<ImageHistoryBody> = object({
-  images: array(generatedImageSchema),
+  images: listOfUsable(generatedImageSchema, 'image history record'),
 });
 
 export const generateImageBodySchema: AnswerSchema<GenerateImageBody> = object({

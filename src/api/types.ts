@@ -26,7 +26,8 @@ export type ImageModelRecord = {
 export type ImageModelsBody = { models: ImageModelRecord[] };
 
 export type GeneratedImageRecord = {
-  id: string;
+  /** Sent back as it came, number or text, to delete the record. */
+  id: string | number;
   imageUrl: string;
   prompt: string;
   model: string;

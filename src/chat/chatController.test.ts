@@ -2,6 +2,7 @@ import { api } from '@/api/api';
 import { queryCache } from '@/app/core/queryCache';
 import { chatStateKey, databaseKey } from '@/app/core/queryKeys';
 import { currentDatabase } from '@/db/currentDatabase';
+import { DatabaseWrapper } from '@/db/DatabaseWrapper';
 import { openDB } from '@/db/openDB';
 import { recordedAnalytics } from '@/platform/analytics/testing';
 import { resetTriggeredHaptics, triggeredHaptics } from '@/platform/haptics/testing';
@@ -260,5 +261,43 @@ describe('leaving a chat while its answer streams', () => {
     expect(answer).not.toContain('First question');
     expect(first.settled).toBe(false);
     expect((await stored(models.swift)).map(({ text }) => text)).toEqual(state.messages.map(({ text }) => text));
+  });
+});
+
+describe('choosing another chat while a new chat\'s first send is making its conversation', () => {
+  it.each(['loadConversation', 'clearMessages'] as const)('%s wins; the question stays in a conversation of its own', async (operation) => {
+    choose(models.echo);
+    const earlier = await currentDatabase().createConversation('bot-echo');
+    await currentDatabase().createMessage(earlier, 'user', 'older question');
+    const existing = (await currentDatabase().getConversationsByBot('bot-echo', 0, 1000)).map(({ id }) => id);
+    // The new conversation's row is held back until the user has chosen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const create = DatabaseWrapper.prototype.createConversation;
+    jest.spyOn(DatabaseWrapper.prototype, 'createConversation').mockImplementationOnce(async function (this: DatabaseWrapper, botId: string) {
+      await held;
+      return create.call(this, botId);
+    });
+
+    const sent = chatController.submit('Which chat am I in?', '', []);
+    if (operation === 'loadConversation') await chatController.loadConversation(String(earlier));
+    else chatController.clearMessages();
+    const chosen = stateOf(models.echo);
+    release();
+    await sent;
+    await sleep(300);
+
+    expect(stateOf(models.echo)).toEqual(chosen);
+    expect(chosen).toEqual(
+      operation === 'loadConversation'
+        ? { conversationId: String(earlier), messages: [expect.objectContaining({ text: 'older question' })] }
+        : { conversationId: '', messages: [] },
+    );
+    expect(recordedAnalytics).not.toContainEqual(expect.objectContaining({ event: 'send_message' }));
+    const created = (await currentDatabase().getConversationsByBot('bot-echo', 0, 1000)).filter(({ id }) => !existing.includes(id));
+    expect(created).toHaveLength(1);
+    const textsOf = async (id: string | number) => (await currentDatabase().getConversationMessages(id)).map(({ text }) => text);
+    expect(await textsOf(created[0].id)).toEqual(['Which chat am I in?']);
+    expect(await textsOf(earlier)).toEqual(['older question']);
   });
 });

@@ -73,6 +73,27 @@ export function createChatController({ cache, getModel, getRepository, effects, 
   // A submit for a model waits until the one before it has opened its stream, so two quick sends
   // never share one conversation row or one pending answer.
   const startingTurns = new Map<string, Promise<unknown>>();
+  // Counts, per model, the user's choices: every send, new chat and opened conversation, and among
+  // them those that replace the chat shown. Work that waits (a conversation row being made,
+  // messages being read) applies its result only while the user has chosen nothing after it.
+  const choices = new Map<string, { all: number; replacing: number }>();
+
+  function choicesOf(botId: string) {
+    let counts = choices.get(botId);
+    if (!counts) {
+      counts = { all: 0, replacing: 0 };
+      choices.set(botId, counts);
+    }
+    return counts;
+  }
+
+  /** Counts a new chat or an opened conversation; gives its number among all choices. */
+  function chooseOtherChat(botId: string): number {
+    const counts = choicesOf(botId);
+    counts.replacing += 1;
+    counts.all += 1;
+    return counts.all;
+  }
 
   // Chat states are written only here; comparing old and new values on every piece is wasted work.
   cache.setQueryDefaults(chatStateKey(undefined).slice(0, 1), { structuralSharing: false, staleTime: Infinity });
@@ -228,7 +249,13 @@ export function createChatController({ cache, getModel, getRepository, effects, 
 
   type Started = { turn: Turn; ended: Promise<void> } | undefined;
 
-  async function startTurn(model: ChatModelRecord, text: string, image: string, tools: string[]): Promise<Started> {
+  async function startTurn(
+    model: ChatModelRecord,
+    text: string,
+    image: string,
+    tools: string[],
+    replacingBefore: number,
+  ): Promise<Started> {
     // Every step of the turn uses the store it began with, even when the user changes meanwhile.
     const repository = getRepository();
     const epoch = sessionEpoch;
@@ -241,9 +268,10 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     let conversationId = states.get(model.botId)?.conversationId ?? '';
     if (!conversationId) {
       conversationId = await repository.createConversation(model.botId);
-      if (epoch !== sessionEpoch) {
-        // The user left while the conversation was being made: the question stays in their own
-        // store, and nothing reaches the chat that is shown now.
+      if (epoch !== sessionEpoch || choicesOf(model.botId).replacing !== replacingBefore) {
+        // The user left, started a new chat or opened another conversation while this one was
+        // being made: the question stays in it, in its own user's store, and nothing reaches the
+        // chat that is shown now.
         repository.createMessage(conversationId, 'user', text, image || undefined).catch(logSaveError);
         return undefined;
       }
@@ -278,6 +306,7 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     clearMessages() {
       const model = getModel();
       if (!model) return;
+      chooseOtherChat(model.botId);
       void finishRunningTurn(model);
       states.update(model.botId, () => emptyChatState());
       haptics.trigger('impactLight');
@@ -295,10 +324,13 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     async submit(text: string, image = '', tools: string[] = []): Promise<void> {
       const model = getModel();
       if (!model) return;
+      const counts = choicesOf(model.botId);
+      counts.all += 1;
+      const replacingBefore = counts.replacing;
       const before = startingTurns.get(model.botId);
       const starting = (async () => {
         await before?.catch(() => undefined);
-        return startTurn(model, text, image, tools);
+        return startTurn(model, text, image, tools, replacingBefore);
       })();
       startingTurns.set(model.botId, starting);
       let started: Started;
@@ -323,9 +355,11 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     async loadConversation(conversationId: ConversationId) {
       const model = getModel();
       if (!model) return;
+      const choice = chooseOtherChat(model.botId);
       // The running answer is stored first: it may belong to the very conversation being opened.
       await finishRunningTurn(model);
       const messages = await getRepository().getConversationMessages(conversationId);
+      if (choicesOf(model.botId).all !== choice) return;
       states.update(model.botId, () => ({ conversationId, messages }));
       haptics.trigger('impactLight');
     },

@@ -71,3 +71,10 @@ export function useChatStreaming(): boolean {
   const { data } = useQuery({ ...chatStateQuery(model?.botId), select: (state: ChatState) => state.pendingMessage !== undefined });
   return model !== undefined && data;
 }
+
+/** The conversation open for the chosen model; a view that needs only that is not redrawn per piece. */
+export function useOpenConversationId(): ChatState['conversationId'] | undefined {
+  const model = selectedModel.use();
+  const { data } = useQuery({ ...chatStateQuery(model?.botId), select: (state: ChatState) => state.conversationId });
+  return model ? data : undefined;
+}

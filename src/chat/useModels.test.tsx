@@ -55,6 +55,8 @@ describe('useModels', () => {
     await settled();
     expect(KeyValueStore.get(SELECTED_BOT_ID_STORE_KEY)).toBe(remote.mobileAppDefaultBotId);
     expect(JSON.parse(KeyValueStore.get(MODELS_STORE_KEY) ?? 'null')).toEqual(remote.models);
+    // Fields the client does not read are kept, in memory and in the stored list.
+    expect(remote.models[0]).toHaveProperty('tier', expect.any(String));
   });
 
   it('shows the stored list and choice at once and keeps the chosen record through the fetch', async () => {

@@ -225,10 +225,15 @@ describe('saveImageUrlToGallery address forms', () => {
     expect(savedToLibrary).toEqual([path]);
   });
 
-  test('a remote picture is downloaded and its plain path saved', async () => {
+  test('a remote picture is downloaded, its plain path saved, and the download removed, also when the save fails', async () => {
     await saveImageUrlToGallery(`${origin}/picture.png`);
     expect(savedToLibrary).toEqual([expect.stringMatching(/\/downloaded_image_\d+\.png$/)]);
     expect(savedToLibrary[0].startsWith('file://')).toBe(false);
+    expect(listTemporaryFiles()).toEqual([]);
+
+    failNextLibrarySave(new Error('library full'));
+    await expect(saveImageUrlToGallery(`${origin}/picture.png`)).rejects.toThrow('library full');
+    expect(listTemporaryFiles()).toEqual([]);
   });
 
   test('a download answering 404 fails with "Failed to download image", shows no alert, keeps no file', async () => {

@@ -132,7 +132,14 @@ export async function saveImageUrlToGallery(address: string): Promise<void> {
     await saveImagePathToCameraRoll(address);
     return;
   }
-  await saveImagePathToCameraRoll(await downloadImage(address));
+  const downloaded = await downloadImage(address);
+  try {
+    await saveImagePathToCameraRoll(downloaded);
+  } finally {
+    // Once the library has the picture (or refused it) the download is of no further use; in the
+    // browser it would otherwise stay in memory for the page's life.
+    await files.deleteFile(downloaded).catch(() => {});
+  }
 }
 
 export { delay };

@@ -167,6 +167,32 @@ describe('image generation faults', () => {
   });
 });
 
+describe('image history shaping (development)', () => {
+  const shape = (body: Record<string, unknown>) => service.request('POST', '/dev/image-history', { body });
+  const list = async (token: string) => ((await service.request('GET', '/api/user/images', { token })).body as { images: Record<string, unknown>[] }).images;
+
+  it('sends that user\'s ids as numbers and crafted records after their own, until restored', async () => {
+    const target = await service.signIn(uniqueEmail('shape-list'));
+    const bystander = await service.signIn(uniqueEmail('shape-bystander'));
+    for (const user of [target, bystander]) {
+      expect((await generate(user.accessToken, [['model', 'prism-fast'], ['prompt', 'p'], ['aspectRatio', '1:1']])).status).toBe(200);
+    }
+    expect((await shape({ email: target.email, numericIds: true, extra: [{ id: 'x', imageUrl: '' }, 'junk'] })).status).toBe(200);
+    const shaped = await list(target.accessToken);
+    expect(shaped).toEqual([expect.objectContaining({ id: expect.any(Number) }), { id: 'x', imageUrl: '' }, 'junk']);
+    expect(await list(bystander.accessToken)).toEqual([expect.objectContaining({ id: expect.any(String) })]);
+
+    await shape({ email: target.email });
+    expect(await list(target.accessToken)).toEqual([expect.objectContaining({ id: String(shaped[0].id) })]);
+  });
+
+  it('refuses what it cannot use', async () => {
+    for (const body of [{ email: 'nobody' }, { email: uniqueEmail('x'), extra: 'all' }, { email: uniqueEmail('x'), numericIds: 1 }, { email: uniqueEmail('x'), delayMs: -5 }]) {
+      expect((await shape(body)).status).toBe(400);
+    }
+  });
+});
+
 describe('image generation', () => {
   it('draws a PNG for each of the nine ratios, lists them newest first with model and prompt, and counts them', async () => {
     const { accessToken } = await service.signIn(uniqueEmail('draw'), 'premium_cloud');

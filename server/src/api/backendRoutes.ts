@@ -216,10 +216,21 @@ export function backendRoutes(service: ServiceContext): Route[] {
     {
       method: 'GET',
       path: '/api/user/images',
-      handler: (ctx) => {
+      handler: async (ctx) => {
         const user = requireUser(service, ctx);
         const origin = publicOrigin(ctx.req, settings);
-        send(ctx, { images: images.listOf(user.id).map((row) => imageJson(origin, row)) });
+        const records: unknown[] = images.listOf(user.id).map((row) => imageJson(origin, row));
+        const shape = settings.dev ? faults.imageList.get(user.email) : undefined;
+        if (!shape) {
+          send(ctx, { images: records });
+          return;
+        }
+        const own = shape.numericIds
+          ? records.map((record) => ({ ...(record as GeneratedImageRecord), id: Number((record as GeneratedImageRecord).id) }))
+          : records;
+        // The list is read before the wait, as a slow answer of a real service would be.
+        if (shape.delayMs) await sleep(shape.delayMs);
+        if (!ctx.res.destroyed) send(ctx, { images: [...own, ...(shape.extra ?? [])] });
       },
     },
     { method: 'DELETE', path: '/api/user/images', handler: deleteImage },

@@ -7,7 +7,7 @@ import { parseJsonObject, readBody } from '../http/readBody';
 import { sendBytes, sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import { isPlan, normalizeEmail, type UsageCounter } from '../store/users';
-import { type Armed, FAULTS, IMAGE_FAULTS, isFault, isImageFault } from './faults';
+import { type Armed, FAULTS, IMAGE_FAULTS, type ImageListShape, isFault, isImageFault } from './faults';
 import { googleSignInPage } from './googleSignInPage';
 import { RELAY_REQUEST_PATTERN, createGoogleSignInRelay } from './googleSignInRelay';
 
@@ -62,6 +62,24 @@ export function devRoutes(service: ServiceContext): Route[] {
     if (input.fault === 'slow') armed.delayMs = optionalCount(input, 'delayMs', 0, 600_000);
     faults.image.arm(email, armed);
     send(ctx, { email, ...armed });
+  }
+
+  /** Bends the user's image history answers (see `ImageListShape`); `{email}` alone restores them. */
+  async function shapeImageList(ctx: RequestContext): Promise<void> {
+    const input = await json(ctx);
+    const email = emailOf(input.email);
+    if (input.numericIds !== undefined && typeof input.numericIds !== 'boolean') throw apiError(400, 'numericIds must be true or false');
+    if (input.extra !== undefined && (!Array.isArray(input.extra) || input.extra.length > 100)) {
+      throw apiError(400, 'extra must be a list of at most 100 records');
+    }
+    const shape: ImageListShape = {
+      numericIds: input.numericIds === true || undefined,
+      extra: input.extra as unknown[] | undefined,
+      delayMs: optionalCount(input, 'delayMs', 0, 60_000),
+    };
+    if (shape.numericIds || shape.extra || shape.delayMs) faults.imageList.set(email, shape);
+    else faults.imageList.delete(email);
+    send(ctx, { email, ...shape });
   }
 
   /** Ends every session of the user at once: refreshes are refused and access tokens stop working. */
@@ -165,6 +183,7 @@ export function devRoutes(service: ServiceContext): Route[] {
     },
     { method: 'POST', path: '/dev/faults', handler: setFault },
     { method: 'POST', path: '/dev/image-faults', handler: setImageFault },
+    { method: 'POST', path: '/dev/image-history', handler: shapeImageList },
     { method: 'POST', path: '/dev/sessions/end', handler: endSessions },
     {
       method: 'POST',

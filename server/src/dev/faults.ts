@@ -38,9 +38,15 @@ function oneShot<F extends string>() {
   };
 }
 
+/**
+ * How one user's image history answers are bent, until set again: ids as numbers, records of any
+ * shape after the user's own, and a wait between reading the list and answering.
+ */
+export type ImageListShape = { numericIds?: boolean; extra?: unknown[]; delayMs?: number };
+
 /** Faults armed for one user's next chat request or generation each, so parallel tests stay apart. */
 export function createFaults() {
-  return { chat: oneShot<Fault>(), image: oneShot<ImageFault>() };
+  return { chat: oneShot<Fault>(), image: oneShot<ImageFault>(), imageList: new Map<string, ImageListShape>() };
 }
 
 export type Faults = ReturnType<typeof createFaults>;

@@ -26,7 +26,7 @@ const ROUTES = [
   '/api/app-config', '/api/models', '/api/image-models', '/api/user', '/api/user/usage', '/api/auth/check-email', '/api/user/images',
   '/api/generate-image', '/api/v3/chat/completions', '/api/files/images/0123456789abcdef0123456789abcdef.png', '/api/files/logos/swift.png',
   '/api/files/logos/constructor.png', '/ingest/batch/', '/ingest/e/', '/ingest/flags/?v=2', `/ingest/array/${POSTHOG_KEY}/config`,
-  '/dev/mailbox?email=a@example.com', '/dev/analytics?event=x', '/dev/faults', '/dev/image-faults', '/dev/config', '/dev/users',
+  '/dev/mailbox?email=a@example.com', '/dev/analytics?event=x', '/dev/faults', '/dev/image-faults', '/dev/image-history', '/dev/config', '/dev/users',
   '/dev/sessions/end', '/dev/google-signin?request=abcdefabcdefabcdef', '/dev/google-signin', '/dev/google-signin/result?request=abcdefabcdefabcdef',
   '/dev/google-token', '/dev/apple-token',
 ];

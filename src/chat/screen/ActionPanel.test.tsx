@@ -1,4 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setSupabaseSession, type Session } from '@/api/session';
@@ -9,13 +11,17 @@ import { chatStateKey } from '@/app/core/queryKeys';
 import { selectedModel } from '@/chat/selectedModel';
 import { chatController } from '@/chat/useChat';
 import * as pictureFiles from '@/image/pictureFiles';
+import { databaseNameFor } from '@/db/openDB';
 import { recordedAnalytics } from '@/platform/analytics/testing';
+import { getDatabaseDirectory } from '@/platform/sqlite/testing';
 import { dictate, resetSpeechRecognition, setSpeechRecognitionOffered, startedDictations } from '@/platform/speechRecognition/testing';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 import { registerAppSheets, Selector, subscribeToSheetRequests, type SelectorPayload } from '@/ui/sheets';
+import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
 
 import { ActionPanel } from './ActionPanel';
+import { SEND_FAILED } from './useComposer';
 import { SELECTED_TOOLS_KEY, SPEECH_LOCALE_KEY } from './composerOptions';
 
 withTempDatabaseDirectory();
@@ -145,6 +151,48 @@ describe('the picture', () => {
     await typeText('next');
     await pressSend();
     expect(submit).toHaveBeenLastCalledWith('next', '', []);
+  });
+
+  it('picked again while the first still compresses keeps the second; the late first result is dropped', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    jest.spyOn(pictureFiles, 'pickImage').mockResolvedValueOnce({ uri: 'file:///first.png' }).mockResolvedValueOnce({ uri: 'file:///second.png' });
+    jest.spyOn(pictureFiles, 'compressImage').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await renderComposer();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Attach picture' })));
+    fireEvent(screen.getByTestId('composer-input'), 'blur');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Attach picture' })));
+    await act(async () => second.resolve('data:image/jpeg;base64,SECOND'));
+    await act(async () => first.resolve('data:image/jpeg;base64,FIRST'));
+
+    expect(screen.getByTestId('attachment-picture').props.source).toEqual([{ uri: 'data:image/jpeg;base64,SECOND' }]);
+    expect(sendEnabled()).toBe(true);
+    await pressSend();
+    expect(submit).toHaveBeenCalledWith('', 'data:image/jpeg;base64,SECOND', []);
+  });
+
+  it('and the text come back when the turn cannot start (the conversation row cannot be made)', async () => {
+    submit.mockRestore();
+    const toasts: ToastRequest[] = [];
+    const stopToasts = subscribeToToasts((request) => toasts.push(request));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    pickWithHeldCompression().resolve('data:image/jpeg;base64,KEPT');
+    await renderComposer();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Attach picture' })));
+    await screen.findByTestId('attachment-picture');
+    await typeText('with a picture');
+    // The store refuses new conversations: its table went away under the open handle.
+    const other = new Database(path.join(getDatabaseDirectory(), databaseNameFor('composer')));
+    other.exec('ALTER TABLE conversation RENAME TO conversation_gone');
+    other.close();
+
+    await pressSend();
+    await waitFor(() => expect(toasts.map((toast) => toast.message)).toEqual([SEND_FAILED]));
+    fireEvent.press(screen.getByTestId('composer-collapsed'));
+    expect(screen.getByTestId('composer-input').props.value).toBe('with a picture');
+    expect(screen.getByTestId('attachment-picture').props.source).toEqual([{ uri: 'data:image/jpeg;base64,KEPT' }]);
+    expect(sendEnabled()).toBe(true);
+    stopToasts();
   });
 
   it('is dropped when the model changes to one without vision', async () => {

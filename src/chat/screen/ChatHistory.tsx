@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { useChat } from '@/chat/useChat';
+import { chatController, useOpenConversationId } from '@/chat/useChat';
 import type { ConversationId, ConversationSummary } from '@/db/DatabaseWrapper';
 import { useDatabase } from '@/db/useDatabase';
 import { AppText } from '@/ui/AppText';
@@ -29,13 +29,15 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
   const palette = useTheme();
   const { height } = useWindowDimensions();
   const { dbWrapper } = useDatabase();
-  const { data, loadConversation, clearMessages } = useChat();
+  // Only the open conversation is read from the chat, so a streamed answer redraws nothing here.
+  const conversationId = useOpenConversationId();
+  const { loadConversation, clearMessages } = chatController;
   const history = useChatHistory(payload?.botId, dbWrapper);
   // Deleting compares with the chat as it is then, not as it was when the card was drawn.
-  const openConversation = useRef(data?.conversationId);
+  const openConversation = useRef(conversationId);
   useEffect(() => {
-    openConversation.current = data?.conversationId;
-  }, [data?.conversationId]);
+    openConversation.current = conversationId;
+  }, [conversationId]);
 
   useEffect(() => {
     if (history.isError) toast.error('Failed to load conversation history', { providerKey: CHAT_HISTORY_TOASTS });
@@ -54,6 +56,27 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
     [loadConversation, sheetId],
   );
 
+  // Where the list stands. The next page is asked for whenever the end comes within half a visible
+  // length of the bottom, also when it is there already and nothing will scroll (a tall window
+  // that the pages so far fill): the list's own end check waits for a scroll or a size it has
+  // not seen, and may look while the new cards are still being laid out.
+  const listMetrics = useRef({ visible: 0, content: 0, offset: 0 });
+  const loadMoreNearEnd = () => {
+    const { visible, content, offset } = listMetrics.current;
+    if (visible > 0 && content - offset - visible <= visible / 2) history.loadMore();
+  };
+  const onListLayout = (event: LayoutChangeEvent) => {
+    listMetrics.current.visible = event.nativeEvent.layout.height;
+    loadMoreNearEnd();
+  };
+  const onContentSizeChange = (_width: number, height: number) => {
+    listMetrics.current.content = height;
+    loadMoreNearEnd();
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    listMetrics.current.offset = event.nativeEvent.contentOffset.y;
+  };
+
   const { invalidate } = history;
   const remove = useCallback(
     async (conversationId: ConversationId) => {
@@ -70,6 +93,9 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
     [dbWrapper, clearMessages, invalidate],
   );
 
+  // Stable handlers, so a card is drawn again only when its own conversation changes.
+  const press = useCallback((id: ConversationId) => void open(id), [open]);
+  const pressDelete = useCallback((id: ConversationId) => void remove(id), [remove]);
   const renderCard = useCallback(
     ({ item }: { item: ConversationSummary }) => (
       <ConversationCard
@@ -77,11 +103,11 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
         firstMessage={item.firstMessage}
         messageCount={item.messageCount}
         timestamp={item.updatedAt ?? item.createdAt}
-        onPress={(id) => void open(id)}
-        onDelete={(id) => void remove(id)}
+        onPress={press}
+        onDelete={pressDelete}
       />
     ),
-    [open, remove],
+    [press, pressDelete],
   );
 
   return (
@@ -104,12 +130,18 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
         <FlatList
           testID="history-list"
           style={styles.fill}
-          contentContainerStyle={styles.list}
+          // The content fills the list only to centre the empty state: with cards it must keep its
+          // own height, or a list shorter than the window never grows and asks for no next page.
+          contentContainerStyle={[styles.list, history.conversations.length === 0 && styles.emptyList]}
           data={history.conversations}
           keyExtractor={keyOf}
           renderItem={renderCard}
           onEndReached={history.loadMore}
           onEndReachedThreshold={0.5}
+          onLayout={onListLayout}
+          onContentSizeChange={onContentSizeChange}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
           ListEmptyComponent={<EmptyState />}
           ListFooterComponent={<SafeAreaPlaceholder />}
         />
@@ -124,5 +156,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
   title: { fontSize: 17, lineHeight: 22 },
   balance: { width: 26, height: 26 },
-  list: { flexGrow: 1, paddingHorizontal: 16, gap: 10 },
+  list: { paddingHorizontal: 16, gap: 10 },
+  emptyList: { flexGrow: 1 },
 });

@@ -30,7 +30,9 @@ export function useChatHistory(botId: string | undefined, dbWrapper: DatabaseWra
     conversations: query.data?.pages.flat() ?? [],
     isError: query.isError,
     loadMore: () => {
-      if (query.hasNextPage && !query.isFetchingNextPage && !query.isFetching) void query.fetchNextPage();
+      // Asked from several places at once (the list's end, its size): a read under way is joined,
+      // not begun again.
+      if (query.hasNextPage && !query.isFetchingNextPage && !query.isFetching) void query.fetchNextPage({ cancelRefetch: false });
     },
     /** Reads the list again from its first page. */
     invalidate: () => cache.invalidateQueries({ queryKey }),

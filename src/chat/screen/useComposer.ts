@@ -35,6 +35,8 @@ export function useComposer() {
   );
   const [voiceActive, setVoiceActive] = useState(false);
   const [shownModel, setShownModel] = useState(model);
+  // The picture attached at this moment, for compressions that end after another pick.
+  const attached = useRef<PickedAsset | undefined>(undefined);
   const sendPressed = useRef(false);
   const collapseAfterSendPress = useRef(false);
 
@@ -63,10 +65,13 @@ export function useComposer() {
     if (next !== expanded) setToolsOpen(false);
   };
 
-  const clearPicture = () => {
-    setPicked(undefined);
-    setCompression(undefined);
+  const attach = (asset: PickedAsset | undefined, compressedAs?: Compression) => {
+    attached.current = asset;
+    setPicked(asset);
+    setCompression(compressedAs);
   };
+
+  const clearPicture = () => attach(undefined);
 
   const setSelectedTools = (next: string[]) => {
     setSelectedToolsState(next);
@@ -77,13 +82,13 @@ export function useComposer() {
     const asset = await pickImage();
     // The model may have changed while the picker was open.
     if (!asset?.uri || !selectedModelValue.get()?.capabilities.includes('vision')) return;
-    setPicked(asset);
-    setCompression(undefined);
+    attach(asset);
     setExpanded(true);
     setToolsOpen(false);
     try {
       const dataUrl = await compressImage(asset.uri);
-      setCompression({ asset, dataUrl });
+      // Only for the picture still attached: a later pick, a removal or a send has replaced it.
+      if (attached.current === asset) setCompression({ asset, dataUrl });
     } catch (error) {
       // The preview keeps its spinner; the picture never counts for sending and can be removed.
       console.error('Compress image error:', error);
@@ -93,7 +98,7 @@ export function useComposer() {
   const send = async () => {
     if (!canSend) return;
     Keyboard.dismiss();
-    const taken = { text, image: compressed, tools: selectedTools };
+    const taken = { text, image: compressed, tools: selectedTools, picture: compressed && compression ? compression : undefined };
     setText('');
     clearPicture();
     // On the web the field lost its focus to the press already; collapse here as its blur would.
@@ -102,11 +107,14 @@ export function useComposer() {
       await submit(taken.text, taken.image, taken.tools);
     } catch (error) {
       // A broken stream has been reported by the controller. A turn that never started (the
-      // conversation could not be created) has shown nothing: say so and give the text back.
+      // conversation could not be created) has shown nothing: say so and give the text and the
+      // picture back, unless the user has begun another message meanwhile.
       if (error instanceof Error && error.message === CONNECTION_ERROR) return;
       console.error('Send message error:', error);
       toast.error(SEND_FAILED);
       setText((current) => current || taken.text);
+      const canSee = selectedModelValue.get()?.capabilities.includes('vision');
+      if (taken.picture && attached.current === undefined && canSee) attach(taken.picture.asset, taken.picture);
     }
   };
 

@@ -176,6 +176,8 @@ export function createImageGenerator({
 
   return {
     state,
+    /** Changes whenever the generator is emptied for another user; work begun before then is theirs. */
+    userSession: () => epoch,
     setPrompt,
     setAspectRatio,
     generate,

@@ -36,7 +36,7 @@ export function imageGenerator(): ImageGenerator {
 }
 
 export type UseImageGenerator = ImageGeneratorState &
-  Omit<ImageGenerator, 'state' | 'reset'> & {
+  Omit<ImageGenerator, 'state' | 'reset' | 'userSession'> & {
     selectedModel: ImageModelRecord | undefined;
     setSelectedModel: UseImageModels['setSelectedModel'];
     imageModels: ImageModelRecord[] | undefined;

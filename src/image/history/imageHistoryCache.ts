@@ -23,7 +23,13 @@ export function sameImageId(a: GeneratedImageRecord['id'], b: GeneratedImageReco
 /** Deletes a picture at the service, then drops it from the cached list without a new fetch. */
 export async function deleteHistoryImage(cache: QueryClient, id: GeneratedImageRecord['id']): Promise<void> {
   await api.image.deleteUserImage(id);
-  cache.setQueryData<GeneratedImageRecord[]>(imageHistoryKey(), (list) =>
+  const queryKey = imageHistoryKey();
+  // A list read before the delete would bring the picture back when it lands; it is cancelled,
+  // and read again once the record is gone, so whatever asked for it still gets a fresh list.
+  const wasFetching = cache.isFetching({ queryKey }) > 0;
+  await cache.cancelQueries({ queryKey });
+  cache.setQueryData<GeneratedImageRecord[]>(queryKey, (list) =>
     list === undefined ? undefined : list.filter((record) => !sameImageId(record.id, id)),
   );
+  if (wasFetching) void cache.invalidateQueries({ queryKey });
 }

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, View } from 'react-native';
 
 import { ImageActionButton } from './ImageActionButton';
@@ -7,6 +6,9 @@ import { LoadingPlaceholder } from './LoadingPlaceholder';
 
 export type GeneratedImageViewProps = {
   url: string;
+  /** The address whose picture has been drawn already; kept by the screen across generations. */
+  loadedUrl: string | undefined;
+  onLoaded: (url: string) => void;
   referenceImage?: string;
   onPress: () => void;
   onLongPress: () => void;
@@ -15,12 +17,22 @@ export type GeneratedImageViewProps = {
 };
 
 /** The generated picture; it can be opened, reported, edited or saved once it has loaded. */
-export function GeneratedImageView({ url, referenceImage, onPress, onLongPress, onEdit, onSave }: GeneratedImageViewProps) {
-  // Loaded for this address only: a new picture waits for its own load.
-  const [loadedFor, setLoadedFor] = useState<string | undefined>(undefined);
-  const loaded = loadedFor === url;
+export function GeneratedImageView({
+  url,
+  loadedUrl,
+  onLoaded,
+  referenceImage,
+  onPress,
+  onLongPress,
+  onEdit,
+  onSave,
+}: GeneratedImageViewProps) {
+  // Loaded for this address only: a new picture waits for its own load. The same picture drawn
+  // again (after a failed generation) is neither waited for nor announced again.
+  const loaded = loadedUrl === url;
   const handleLoad = () => {
-    setLoadedFor(url);
+    if (loaded) return;
+    onLoaded(url);
     AccessibilityInfo.announceForAccessibility('Picture generated');
   };
   return (

@@ -1,13 +1,16 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { queryCache } from '@/app/core/queryCache';
 import { selectedImageModel } from '@/image/catalogue/selectedImageModel';
 import { imageGenerator } from '@/image/generator/useImageGenerator';
+import * as pictureFiles from '@/image/pictureFiles';
 import { recordedAnalytics } from '@/platform/analytics/testing';
 import { resetTestHttp, sentRequests } from '@/platform/http/testing';
 import { Providers } from '@/test-support/renderWithProviders';
-import { signInTestUser } from '@/test-support/signIn';
+import { devRequest } from '@/test-support/localService';
+import { signInTestUser, type TestUser } from '@/test-support/signIn';
 import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
 
 import { ImageGenerator } from './ImageGenerator';
@@ -39,8 +42,10 @@ function setState(change: Partial<ReturnType<ReturnType<typeof imageGenerator>['
 
 const disabled = (label: string) => screen.getByLabelText(label).props.accessibilityState?.disabled === true;
 
+let user: TestUser;
+
 beforeAll(async () => {
-  await signInTestUser();
+  user = await signInTestUser();
 });
 
 beforeEach(() => {
@@ -123,3 +128,44 @@ test('the counter turns to the error colour past 1500 code units and "Create" is
   fireEvent.changeText(screen.getByTestId('prompt-input'), '  a');
   expect(disabled('Create')).toBe(false);
 });
+
+test('a failed generation returns to the picture as it was shown, without announcing it again', async () => {
+  // The test set-up's stand-in may already hold earlier tests' calls.
+  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+  announced.mockClear();
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  renderScreen();
+  act(() => selectedImageModel.set(NO_REFERENCES));
+  fireEvent.changeText(screen.getByTestId('prompt-input'), 'A lighthouse at dusk');
+  await act(async () => fireEvent.press(screen.getByLabelText('Create')));
+  await waitFor(() => expect(imageGenerator().state.get().generatedImage).toBeDefined(), { timeout: 10_000 });
+  const loadPicture = () =>
+    act(() => screen.getByTestId('generated-image').findByProps({ contentFit: 'cover' }).props.onLoad({ source: { width: 768, height: 768 } }));
+  loadPicture();
+  expect(screen.getByLabelText('Save picture')).toBeTruthy();
+  expect(announced).toHaveBeenCalledTimes(1);
+
+  await devRequest('/dev/image-faults', { json: { email: user.email, fault: 'refuse' } });
+  await act(async () => fireEvent.press(screen.getByLabelText('Create')));
+  await waitFor(() => expect(toasts).toHaveLength(1), { timeout: 10_000 });
+  expect(screen.queryByText('Generating...')).toBeNull();
+  expect(screen.getByLabelText('Save picture')).toBeTruthy();
+  // The picture view drawn again reports its load again; it is the same picture.
+  loadPicture();
+  expect(announced).toHaveBeenCalledTimes(1);
+  jest.restoreAllMocks();
+}, 20_000);
+
+test('a reference picture picked while the signed-in user changed is dropped', async () => {
+  renderScreen();
+  act(() => selectedImageModel.set(FOUR_REFERENCES));
+  let choose!: (asset: { uri: string }) => void;
+  jest.spyOn(pictureFiles, 'pickImage').mockReturnValue(new Promise((resolve) => (choose = resolve)));
+  await act(async () => fireEvent.press(screen.getByLabelText('Add reference picture')));
+  await act(async () => {
+    await signInTestUser();
+  });
+  await act(async () => choose({ uri: 'file:///previous-user.png' }));
+  expect(imageGenerator().state.get().referenceImages).toEqual([]);
+  jest.restoreAllMocks();
+}, 20_000);

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
@@ -26,6 +26,8 @@ export function ImageGenerator() {
   const actions = useMemo(() => createGeneratorActions(imageGenerator()), []);
   const { generating, generatedImage, referenceImages, selectedModel } = generator;
   const firstReference = referenceImages[0];
+  // Kept here, not in the picture's view, which a generation replaces for its duration.
+  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
 
   let content;
   if (generating) {
@@ -34,6 +36,8 @@ export function ImageGenerator() {
     content = (
       <GeneratedImageView
         url={generatedImage.url}
+        loadedUrl={loadedUrl}
+        onLoaded={setLoadedUrl}
         referenceImage={firstReference}
         onPress={() => preview(generatedImage.url)}
         onLongPress={() => void actions.report()}

@@ -61,8 +61,10 @@ export function createGeneratorActions(generator: ImageGenerator) {
         toast.error(referenceLimitText(model.maxReferenceImages));
         return;
       }
+      const session = generator.userSession();
       const picked = await pickImage();
-      if (picked?.uri) generator.addReferenceImage(picked.uri);
+      // A pick that began under another user must not reach the next user's references.
+      if (picked?.uri && generator.userSession() === session) generator.addReferenceImage(picked.uri);
     },
 
     async selectAspectRatio(ratios: readonly string[]): Promise<void> {
