@@ -10,6 +10,8 @@ import {
   MIGRATION_3,
   REASONING_COLUMNS,
 } from './schema';
+import { openSearchIndex } from './searchIndex';
+import { attachSearchIndex, detachSearchIndex } from './searchIndexRegistry';
 
 export type DbHandle = SqliteDatabase;
 
@@ -23,6 +25,8 @@ export function databaseNameFor(userId: string) {
 export type OpenDbOptions = {
   /** Benchmarks compare the store with and without the lookup indexes; the app always has them. */
   withIndex?: boolean;
+  /** The search index beside the store; benchmarks of the store alone leave it out. */
+  withSearch?: boolean;
 };
 
 /**
@@ -40,10 +44,14 @@ async function addMissingReasoningColumns(db: DbHandle): Promise<void> {
 }
 
 /** Opens (creating when absent) and migrates the database of one user. */
-export async function openDB(userId: string, { withIndex = true }: OpenDbOptions = {}): Promise<DbHandle> {
+export async function openDB(
+  userId: string,
+  { withIndex = true, withSearch = true }: OpenDbOptions = {},
+): Promise<DbHandle> {
   if (openHandle) {
     const previous = openHandle;
     openHandle = undefined;
+    await detachSearchIndex(previous).catch((error: unknown) => console.error('Search index close error:', error));
     // The previous user's handle is done with either way; a failed close must not keep the next
     // user from their conversations.
     await previous.close().catch((error: unknown) => console.error('db close error:', error));
@@ -93,5 +101,8 @@ export async function openDB(userId: string, { withIndex = true }: OpenDbOptions
   }
 
   openHandle = db;
+  // Opened and brought level with the store in the background: the chat does not wait for it,
+  // searches do.
+  if (withSearch) attachSearchIndex(db, () => openSearchIndex(userId, db));
   return db;
 }
