@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { messageFocus } from '@/chat/messageFocus';
 import { useChat } from '@/chat/useChat';
 import type { ConversationId, ConversationSummary } from '@/db/DatabaseWrapper';
 import { useDatabase } from '@/db/useDatabase';
@@ -15,7 +16,10 @@ import { Touchable } from '@/ui/Touchable';
 
 import { ConversationCard } from './ConversationCard';
 import { EmptyState } from './EmptyState';
+import { HistorySearchField } from './HistorySearchField';
+import { HistorySearchResults } from './HistorySearchResults';
 import { useChatHistory } from './useChatHistory';
+import { useHistorySearch } from './useHistorySearch';
 
 export type ChatHistoryPayload = { botId: string; botName: string };
 
@@ -31,6 +35,7 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
   const { dbWrapper } = useDatabase();
   const { data, loadConversation, clearMessages } = useChat();
   const history = useChatHistory(payload?.botId, dbWrapper);
+  const search = useHistorySearch(payload?.botId, dbWrapper);
   // Deleting compares with the chat as it is then, not as it was when the card was drawn.
   const openConversation = useRef(data?.conversationId);
   useEffect(() => {
@@ -42,11 +47,14 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
   }, [history.isError]);
 
   const open = useCallback(
-    async (conversationId: ConversationId) => {
+    async (conversationId: ConversationId, messageId?: number) => {
+      // A search result opens its conversation at the message found.
+      messageFocus.set(messageId === undefined ? null : { conversationId: String(conversationId), messageId });
       try {
         await loadConversation(conversationId);
         await hideSheet(sheetId);
       } catch (error) {
+        messageFocus.set(null);
         console.error('Failed to load conversation:', error);
         toast.error('Failed to open the conversation', { providerKey: CHAT_HISTORY_TOASTS });
       }
@@ -55,6 +63,7 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
   );
 
   const { invalidate } = history;
+  const { invalidate: searchAgain } = search;
   const remove = useCallback(
     async (conversationId: ConversationId) => {
       try {
@@ -62,12 +71,13 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
         const current = openConversation.current;
         if (current !== undefined && current !== '' && String(current) === String(conversationId)) clearMessages();
         void invalidate();
+        void searchAgain();
       } catch (error) {
         console.error('Failed to delete conversation:', error);
         showDialog({ title: 'Error', message: 'Failed to delete conversation. Please try again.', buttons: [{ text: 'OK' }] });
       }
     },
-    [dbWrapper, clearMessages, invalidate],
+    [dbWrapper, clearMessages, invalidate, searchAgain],
   );
 
   const renderCard = useCallback(
@@ -101,14 +111,19 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
           </AppText>
           <View style={styles.balance} />
         </View>
+        <HistorySearchField value={search.text} onChangeText={search.setText} />
+        {search.active ? (
+          <HistorySearchResults hits={search.hits} onOpen={(hit) => void open(hit.conversationId, hit.messageId)} />
+        ) : null}
         <FlatList
           testID="history-list"
-          style={styles.fill}
+          // Kept while a search shows, so clearing the field returns to the list as it was left.
+          style={search.active ? styles.hidden : styles.fill}
           contentContainerStyle={styles.list}
           data={history.conversations}
           keyExtractor={keyOf}
           renderItem={renderCard}
-          onEndReached={history.loadMore}
+          onEndReached={search.active ? undefined : history.loadMore}
           onEndReachedThreshold={0.5}
           ListEmptyComponent={<EmptyState />}
           ListFooterComponent={<SafeAreaPlaceholder />}
@@ -121,6 +136,7 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { display: 'none' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
   title: { fontSize: 17, lineHeight: 22 },
   balance: { width: 26, height: 26 },
