@@ -168,6 +168,8 @@ describe.each<SearchIndexMode>(['fts5', 'tokens'])('search index (%s)', (mode) =
     const raw = rawFile(databaseNameFor(USER));
     raw.exec("DELETE FROM message; DELETE FROM conversation; DELETE FROM sqlite_sequence;");
     raw.close();
+    // The new first message has the old one's id, but not its time.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000);
     const fresh = await conversation(['pizza dough']);
     await reopen();
     expect(await ids('sourdough')).toEqual([]);

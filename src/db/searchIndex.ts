@@ -7,7 +7,7 @@ import { excerptOf, ftsQueryOf, searchTermsOf, wordsOf, type ExcerptPart, type S
 export const SEARCH_INDEX_PREFIX = 'lumorra-search-';
 
 /** Written into the index; an index of another format is built again. */
-const INDEX_FORMAT = '1';
+const INDEX_FORMAT = '2';
 
 /**
  * "fts5": SQLite's full-text search. "tokens": a table of the words of every message, for a
@@ -41,7 +41,7 @@ export function searchIndexNameFor(userId: string) {
   return `${SEARCH_INDEX_PREFIX}${userId}`;
 }
 
-type IndexedMessage = { id: number; conversationId: number; text: string; botId: string | null };
+type IndexedMessage = { id: number; conversationId: number; text: string; botId: string | null; createdAt: number };
 
 // Messages are taken in by a few hundred at a time, in a few multi-row statements each, so a
 // rebuild on a phone costs few calls over the native bridge.
@@ -57,22 +57,40 @@ const DOC_TABLE =
 const DOC_INDEX = 'CREATE INDEX IF NOT EXISTS doc_conversation ON doc (conversationId)';
 // Contentless: the texts stay in the conversation store only, which keeps the index small;
 // excerpts are cut from the stored texts.
+// Prefixes of up to four letters are indexed too: the word being typed is searched as one.
 const FTS_TABLE =
-  "CREATE VIRTUAL TABLE IF NOT EXISTS text_fts USING fts5(text, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 2')";
+  "CREATE VIRTUAL TABLE IF NOT EXISTS text_fts USING fts5(text, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 2', prefix='2 3 4')";
+// Each model's messages take a range of their own in the full-text rowids (the model's number
+// times 2^40, plus the message id), so a search reads only the chosen model's entries, with no
+// lookup per entry to filter them.
+const BOT_TABLE = 'CREATE TABLE IF NOT EXISTS bot (id INTEGER PRIMARY KEY, botId TEXT NOT NULL UNIQUE)';
+const BOT_SPAN = '1099511627776';
+const MESSAGE_BITS = '1099511627775';
+const FTS_ROWID = `(SELECT id FROM bot WHERE botId = ?) * ${BOT_SPAN} + ?`;
 const TERM_TABLE =
   'CREATE TABLE IF NOT EXISTS term (token TEXT NOT NULL, messageId INTEGER NOT NULL, hits INTEGER NOT NULL, PRIMARY KEY (token, messageId)) WITHOUT ROWID';
 const TERM_INDEX = 'CREATE INDEX IF NOT EXISTS term_message ON term (messageId)';
 
 const STORE_MESSAGES_AFTER =
-  'SELECT m.id, m.conversationId, m.text, c.botId FROM message m LEFT JOIN conversation c ON c.id = m.conversationId ' +
+  'SELECT m.id, m.conversationId, m.text, m.createdAt, c.botId FROM message m LEFT JOIN conversation c ON c.id = m.conversationId ' +
   'WHERE m.id > ? ORDER BY m.id LIMIT ?';
 const STORE_STATS =
   'SELECT (SELECT COUNT(*) FROM message m JOIN conversation c ON c.id = m.conversationId) AS count, ' +
   '(SELECT MAX(id) FROM message) AS lastId';
 
+/**
+ * A query that matches very many messages ranks the model's most recent ones of them, so a search
+ * costs about the same whatever the history holds.
+ */
+export const RANKED_MESSAGE_LIMIT = 1000;
+
 const FTS_SEARCH =
-  'WITH hits AS MATERIALIZED (SELECT d.conversationId, d.messageId, bm25(text_fts) AS score FROM text_fts ' +
-  'JOIN doc d ON d.messageId = text_fts.rowid WHERE text_fts MATCH ? AND d.botId = ?) ' +
+  'WITH found AS MATERIALIZED (SELECT rowid & ' +
+  MESSAGE_BITS +
+  ' AS messageId, bm25(text_fts) AS score FROM text_fts ' +
+  `WHERE text_fts MATCH ? AND rowid BETWEEN ? * ${BOT_SPAN} AND ? * ${BOT_SPAN} + ${MESSAGE_BITS} ` +
+  `ORDER BY rowid DESC LIMIT ${RANKED_MESSAGE_LIMIT}), ` +
+  'hits AS MATERIALIZED (SELECT d.conversationId, found.messageId, found.score FROM found JOIN doc d ON d.messageId = found.messageId) ' +
   'SELECT conversationId, messageId, MIN(score) AS score FROM hits GROUP BY conversationId ORDER BY score, messageId DESC LIMIT ?';
 
 function placeholders(count: number, group: string) {
@@ -99,9 +117,12 @@ function insertStatements(mode: SearchIndexMode, messages: IndexedMessage[]): Sq
       params: group.flatMap((message) => [message.id, message.conversationId, message.botId]),
     });
     if (mode === 'fts5') {
+      for (const botId of new Set(group.map((message) => message.botId))) {
+        statements.push({ sql: 'INSERT OR IGNORE INTO bot (botId) VALUES (?)', params: [botId] });
+      }
       statements.push({
-        sql: `INSERT INTO text_fts (rowid, text) VALUES ${placeholders(group.length, '(?, ?)')}`,
-        params: group.flatMap((message) => [message.id, message.text]),
+        sql: `INSERT INTO text_fts (rowid, text) VALUES ${placeholders(group.length, `(${FTS_ROWID}, ?)`)}`,
+        params: group.flatMap((message) => [message.botId, message.id, message.text]),
       });
     }
   }
@@ -141,14 +162,11 @@ function tokenSearch(terms: SearchTerms, botId: string, limit: number): SqlState
   };
 }
 
+// Asked of the build rather than tried: a build without it does not always say so in its error
+// (the browser's reports only a failed statement).
 async function supportsFts5(index: DbHandle): Promise<boolean> {
-  try {
-    await index.run(FTS_TABLE);
-    return true;
-  } catch (error) {
-    if (error instanceof Error && /no such module/i.test(error.message)) return false;
-    throw error;
-  }
+  const row = await index.getFirst<{ used: number }>("SELECT sqlite_compileoption_used('ENABLE_FTS5') AS used");
+  return row?.used === 1;
 }
 
 /** Runs the index's work one piece after another, so a search never sees half a catch-up. */
@@ -200,6 +218,7 @@ export async function openSearchIndex(
     await index.run(DOC_TABLE);
     await index.run(DOC_INDEX);
     if (mode === 'fts5') {
+      await index.run(BOT_TABLE);
       await index.run(FTS_TABLE);
     } else {
       await index.run(TERM_TABLE);
@@ -217,7 +236,12 @@ export async function openSearchIndex(
       lastId = messages[messages.length - 1].id;
       // A message whose conversation no longer exists is passed over, never taken in.
       const kept = messages.filter((message) => message.botId !== null);
-      await index.batch([...insertStatements(mode, kept), metaStatement('lastMessageId', String(lastId))]);
+      const last = messages[messages.length - 1];
+      await index.batch([
+        ...insertStatements(mode, kept),
+        metaStatement('lastMessageId', String(lastId)),
+        metaStatement('lastMessageTime', String(last.createdAt)),
+      ]);
       if (messages.length < CATCH_UP_CHUNK) break;
     }
   };
@@ -226,6 +250,7 @@ export async function openSearchIndex(
     await index.run('DROP TABLE IF EXISTS text_fts');
     await index.run('DROP TABLE IF EXISTS term');
     await index.run('DROP TABLE IF EXISTS doc');
+    await index.run('DROP TABLE IF EXISTS bot');
     await index.run('DELETE FROM meta');
     await createTables();
     await index.batch([metaStatement('format', INDEX_FORMAT), metaStatement('mode', mode)]);
@@ -240,7 +265,12 @@ export async function openSearchIndex(
     }
     await createTables();
     const before = await store.getFirst<{ count: number; lastId: number | null }>(STORE_STATS);
-    if ((before?.lastId ?? 0) < (await lastIndexedId())) {
+    const lastId = await lastIndexedId();
+    // The last message taken in is still there, or was deleted; one of another time under its id
+    // means the store was emptied and filled anew.
+    const sameId = await store.getFirst<{ createdAt: number }>('SELECT createdAt FROM message WHERE id = ?', [lastId]);
+    const replaced = sameId !== null && String(sameId.createdAt) !== (await readMeta('lastMessageTime'));
+    if ((before?.lastId ?? 0) < lastId || replaced) {
       console.log('Search index: the conversations were replaced, building again');
       await rebuildNow();
       return;
@@ -259,13 +289,28 @@ export async function openSearchIndex(
   enqueue(bringLevel).catch((error: unknown) => console.error('Search index not brought up to date:', error));
 
   const removeNow = async (conversationId: string | number) => {
-    const ids = `SELECT messageId FROM doc WHERE conversationId = ?`;
     await index.batch([
       mode === 'fts5'
-        ? { sql: `DELETE FROM text_fts WHERE rowid IN (${ids})`, params: [conversationId] }
-        : { sql: `DELETE FROM term WHERE messageId IN (${ids})`, params: [conversationId] },
+        ? {
+            sql:
+              `DELETE FROM text_fts WHERE rowid IN (SELECT b.id * ${BOT_SPAN} + d.messageId FROM doc d ` +
+              'JOIN bot b ON b.botId = d.botId WHERE d.conversationId = ?)',
+            params: [conversationId],
+          }
+        : { sql: 'DELETE FROM term WHERE messageId IN (SELECT messageId FROM doc WHERE conversationId = ?)', params: [conversationId] },
       { sql: 'DELETE FROM doc WHERE conversationId = ?', params: [conversationId] },
     ]);
+  };
+
+  type Found = { conversationId: number; messageId: number };
+  const tokenQuery = (terms: SearchTerms, botId: string, limit: number): [string, SqlValue[]] => {
+    const { sql, params = [] } = tokenSearch(terms, botId, limit);
+    return [sql, params];
+  };
+  const ftsSearch = async (terms: SearchTerms, botId: string, limit: number): Promise<Found[]> => {
+    const bot = await index.getFirst<{ id: number }>('SELECT id FROM bot WHERE botId = ?', [botId]);
+    if (!bot) return [];
+    return index.getAll<Found>(FTS_SEARCH, [ftsQueryOf(terms), bot.id, bot.id, limit]);
   };
 
   const searchNow = async (botId: string, query: string, limit: number): Promise<SearchHit[]> => {
@@ -273,13 +318,7 @@ export async function openSearchIndex(
     if (terms.words.length === 0) return [];
     // A write whose catch-up failed is taken in here, so a search never misses a stored message.
     await catchUpNow();
-    const found =
-      mode === 'fts5'
-        ? await index.getAll<{ conversationId: number; messageId: number }>(FTS_SEARCH, [ftsQueryOf(terms), botId, limit])
-        : await (async () => {
-            const { sql, params } = tokenSearch(terms, botId, limit);
-            return index.getAll<{ conversationId: number; messageId: number }>(sql, params);
-          })();
+    const found = mode === 'fts5' ? await ftsSearch(terms, botId, limit) : await index.getAll<Found>(...tokenQuery(terms, botId, limit));
     if (found.length === 0) return [];
     // Texts come from the store; a conversation deleted meanwhile drops out here.
     const rows = await store.getAll<{

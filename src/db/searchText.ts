@@ -11,8 +11,11 @@ const MARKS = /\p{M}/gu;
 export const MAX_QUERY_WORDS = 8;
 const MAX_WORD_LENGTH = 64;
 
+const ASCII = /^[\x00-\x7f]*$/;
+
 export function foldWord(word: string): string {
-  return word.normalize('NFD').replace(MARKS, '').toLowerCase();
+  // Most words need no decomposition; skipping it keeps cutting excerpts cheap.
+  return ASCII.test(word) ? word.toLowerCase() : word.normalize('NFD').replace(MARKS, '').toLowerCase();
 }
 
 export type TextWord = { start: number; end: number; folded: string };
