@@ -51,7 +51,6 @@ export async function openDB(
   if (openHandle) {
     const previous = openHandle;
     openHandle = undefined;
-    await detachSearchIndex(previous).catch((error: unknown) => console.error('Search index close error:', error));
     // The previous user's handle is done with either way; a failed close must not keep the next
     // user from their conversations.
     await previous.close().catch((error: unknown) => console.error('db close error:', error));
@@ -100,9 +99,21 @@ export async function openDB(
     throw error;
   }
 
-  openHandle = db;
+  if (!withSearch) {
+    openHandle = db;
+    return db;
+  }
+  // The store and its search index close together.
+  const handle: DbHandle = {
+    ...db,
+    close: async () => {
+      await detachSearchIndex(handle).catch((error: unknown) => console.error('Search index close error:', error));
+      await db.close();
+    },
+  };
+  openHandle = handle;
   // Opened and brought level with the store in the background: the chat does not wait for it,
   // searches do.
-  if (withSearch) attachSearchIndex(db, () => openSearchIndex(userId, db));
-  return db;
+  attachSearchIndex(handle, () => openSearchIndex(userId, db));
+  return handle;
 }
