@@ -113,7 +113,11 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
         </View>
         <HistorySearchField value={search.text} onChangeText={search.setText} />
         {search.active ? (
-          <HistorySearchResults hits={search.hits} onOpen={(hit) => void open(hit.conversationId, hit.messageId)} />
+          <HistorySearchResults
+            hits={search.hits}
+            failed={search.isError}
+            onOpen={(hit) => void open(hit.conversationId, hit.messageId)}
+          />
         ) : null}
         <FlatList
           testID="history-list"

@@ -11,6 +11,7 @@ import { chatStateKey } from '@/app/core/queryKeys';
 import { messageFocus } from '@/chat/messageFocus';
 import { selectedModel } from '@/chat/selectedModel';
 import { currentDatabase } from '@/db/currentDatabase';
+import { DatabaseWrapper } from '@/db/DatabaseWrapper';
 import { useDatabase } from '@/db/useDatabase';
 import { recordedAnalytics } from '@/platform/analytics/testing';
 import { Providers } from '@/test-support/renderWithProviders';
@@ -143,6 +144,16 @@ it('opens the chosen conversation in the chat, at the message found, and closes 
   expect(state?.messages.map((message) => message.text)).toEqual(['Plan a trip to Lisbon', 'Take the tram to the castle.']);
   // The chat list brings this message into view once it draws the conversation.
   expect(messageFocus.get()).toEqual({ conversationId: String(trip), messageId: state?.messages[1].id });
+});
+
+it('says so when the search fails', async () => {
+  await signedInWith([['Plan a trip to Lisbon']]);
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(DatabaseWrapper.prototype, 'searchConversations').mockRejectedValueOnce(new Error('disk I/O error'));
+  await openHistory();
+  fireEvent.changeText(field(), 'lisbon');
+  expect(await screen.findByText('The search failed. Please try again.')).toBeOnTheScreen();
+  expect(errors).toHaveBeenCalledWith('Search failed:', expect.any(Error));
 });
 
 it('no longer finds a conversation once it is deleted', async () => {

@@ -11,6 +11,8 @@ import { SearchResultCard } from './SearchResultCard';
 type HistorySearchResultsProps = {
   /** Undefined until the first search has answered. */
   hits: SearchHit[] | undefined;
+  /** The last search failed. */
+  failed?: boolean;
   onOpen: (hit: SearchHit) => void;
 };
 
@@ -21,14 +23,14 @@ export function resultCountText(count: number) {
 }
 
 /** The history sheet's list while a search is typed: the conversations found, best first. */
-export function HistorySearchResults({ hits, onOpen }: HistorySearchResultsProps) {
+export function HistorySearchResults({ hits, failed = false, onOpen }: HistorySearchResultsProps) {
   const renderHit = useCallback(({ item }: { item: SearchHit }) => <SearchResultCard hit={item} onPress={onOpen} />, [onOpen]);
   return (
     <View style={styles.fill}>
       {/* Read out politely whenever the count changes. */}
       <View aria-live="polite" style={styles.header}>
-        <AppText size="xs" type="secondary" testID="search-count">
-          {hits === undefined ? 'Searching…' : resultCountText(hits.length)}
+        <AppText size="xs" type={failed ? 'error' : 'secondary'} testID="search-count">
+          {failed ? 'The search failed. Please try again.' : hits === undefined ? 'Searching…' : resultCountText(hits.length)}
         </AppText>
       </View>
       <FlatList
@@ -40,7 +42,7 @@ export function HistorySearchResults({ hits, onOpen }: HistorySearchResultsProps
         renderItem={renderHit}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
-          hits === undefined ? null : (
+          hits === undefined || failed ? null : (
             <EmptyNotice
               testID="search-empty"
               title="No matching conversations"

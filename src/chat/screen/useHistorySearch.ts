@@ -21,7 +21,11 @@ export function useHistorySearch(botId: string | undefined, dbWrapper: DatabaseW
   const settled = useDebouncedValue(query, SEARCH_DEBOUNCE_MS);
   const result = useQuery({
     queryKey: chatSearchKey(botId, openedAt, settled),
-    queryFn: () => dbWrapper.searchConversations(botId as string, settled),
+    queryFn: () =>
+      dbWrapper.searchConversations(botId as string, settled).catch((error: unknown) => {
+        console.error('Search failed:', error);
+        throw error;
+      }),
     enabled: botId !== undefined && settled !== '' && dbWrapper.isReady(),
     staleTime: CHAT_SEARCH_STALE_TIME,
     // While the next words are searched, the results of the last ones stay in view.
