@@ -153,14 +153,19 @@ export class DatabaseWrapper {
 
   async deleteConversation(conversationId: ConversationId): Promise<void> {
     const db = this.handle();
+    const index = searchIndexOf(db);
+    // The search index's token table finds a message's entries by its words.
+    const removed = index
+      ? await db.getAll<{ id: number; text: string }>('SELECT id, text FROM message WHERE conversationId = ?', [conversationId])
+      : [];
     await db.batch([
       { sql: 'DELETE FROM message WHERE conversationId = ?', params: [conversationId] },
       { sql: 'DELETE FROM conversation WHERE id = ?', params: [conversationId] },
     ]);
     // Results are checked against the store, so a removal that failed shows nothing deleted; the
     // next open builds the index again.
-    searchIndexOf(db)
-      ?.then((index) => index.removeConversation(conversationId))
+    index
+      ?.then((opened) => opened.removeConversation(conversationId, removed))
       .catch((error: unknown) => console.error('Search index update failed:', error));
   }
 

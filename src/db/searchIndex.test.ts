@@ -71,6 +71,13 @@ describe.each<SearchIndexMode>(['fts5', 'tokens'])('search index (%s)', (mode) =
     await repository.deleteConversation(bread);
     expect(await ids('bake')).toEqual([other]);
     expect(await indexedCount()).toBe(2);
+    if (mode === 'tokens') {
+      // No word of a deleted message stays behind.
+      const db = rawFile(searchIndexNameFor(USER));
+      const left = db.prepare('SELECT COUNT(*) AS count FROM term WHERE messageId NOT IN (SELECT messageId FROM doc)').get();
+      db.close();
+      expect(left).toEqual({ count: 0 });
+    }
   });
 
   it('answers one result per conversation of the chosen model, best match first, at its best message', async () => {

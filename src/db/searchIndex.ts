@@ -29,13 +29,19 @@ export type SearchIndex = {
   readonly mode: SearchIndexMode;
   /** Takes in every stored message the index has not seen yet. */
   catchUp: () => Promise<void>;
-  removeConversation: (conversationId: string | number) => Promise<void>;
+  /**
+   * Forgets a conversation. The token table finds a message's entries by its words: give the
+   * conversation's messages as they were before they were deleted.
+   */
+  removeConversation: (conversationId: string | number, messages?: readonly RemovedMessage[]) => Promise<void>;
   /** The conversations of one model whose messages hold every word of the query, best first. */
   search: (botId: string, query: string, limit?: number) => Promise<SearchHit[]>;
   /** Empties the index and takes in the whole store again. */
   rebuild: () => Promise<void>;
   close: () => Promise<void>;
 };
+
+export type RemovedMessage = { id: number; text: string };
 
 export function searchIndexNameFor(userId: string) {
   return `${SEARCH_INDEX_PREFIX}${userId}`;
@@ -69,7 +75,6 @@ const MESSAGE_BITS = '1099511627775';
 const FTS_ROWID = `(SELECT id FROM bot WHERE botId = ?) * ${BOT_SPAN} + ?`;
 const TERM_TABLE =
   'CREATE TABLE IF NOT EXISTS term (token TEXT NOT NULL, messageId INTEGER NOT NULL, hits INTEGER NOT NULL, PRIMARY KEY (token, messageId)) WITHOUT ROWID';
-const TERM_INDEX = 'CREATE INDEX IF NOT EXISTS term_message ON term (messageId)';
 
 const STORE_MESSAGES_AFTER =
   'SELECT m.id, m.conversationId, m.text, m.createdAt, c.botId FROM message m LEFT JOIN conversation c ON c.id = m.conversationId ' +
@@ -222,7 +227,6 @@ export async function openSearchIndex(
       await index.run(FTS_TABLE);
     } else {
       await index.run(TERM_TABLE);
-      await index.run(TERM_INDEX);
     }
   };
 
@@ -288,16 +292,32 @@ export async function openSearchIndex(
   // closing a store whose index is still being built need not wait for the whole build.
   enqueue(bringLevel).catch((error: unknown) => console.error('Search index not brought up to date:', error));
 
-  const removeNow = async (conversationId: string | number) => {
+  const termRemovals = (conversationId: string | number, messages: readonly RemovedMessage[] | undefined): SqlStatement[] => {
+    // Without the texts, every entry is looked at: slow, but nothing stays behind.
+    if (!messages) {
+      return [{ sql: 'DELETE FROM term WHERE messageId IN (SELECT messageId FROM doc WHERE conversationId = ?)', params: [conversationId] }];
+    }
+    const pairs = messages.flatMap((message) =>
+      termRowsOf({ ...message, conversationId: 0, botId: null, createdAt: 0 }).map(([token, id]) => [token, id]),
+    );
+    return chunks(pairs, TERM_ROWS_PER_STATEMENT).map((group) => ({
+      sql: `DELETE FROM term WHERE (token, messageId) IN (VALUES ${placeholders(group.length, '(?, ?)')})`,
+      params: group.flat(),
+    }));
+  };
+
+  const removeNow = async (conversationId: string | number, messages: readonly RemovedMessage[] | undefined) => {
     await index.batch([
-      mode === 'fts5'
-        ? {
-            sql:
-              `DELETE FROM text_fts WHERE rowid IN (SELECT b.id * ${BOT_SPAN} + d.messageId FROM doc d ` +
-              'JOIN bot b ON b.botId = d.botId WHERE d.conversationId = ?)',
-            params: [conversationId],
-          }
-        : { sql: 'DELETE FROM term WHERE messageId IN (SELECT messageId FROM doc WHERE conversationId = ?)', params: [conversationId] },
+      ...(mode === 'fts5'
+        ? [
+            {
+              sql:
+                `DELETE FROM text_fts WHERE rowid IN (SELECT b.id * ${BOT_SPAN} + d.messageId FROM doc d ` +
+                'JOIN bot b ON b.botId = d.botId WHERE d.conversationId = ?)',
+              params: [conversationId],
+            },
+          ]
+        : termRemovals(conversationId, messages)),
       { sql: 'DELETE FROM doc WHERE conversationId = ?', params: [conversationId] },
     ]);
   };
@@ -352,7 +372,7 @@ export async function openSearchIndex(
   return {
     mode,
     catchUp: () => enqueue(catchUpNow),
-    removeConversation: (conversationId) => enqueue(() => removeNow(conversationId)),
+    removeConversation: (conversationId, messages) => enqueue(() => removeNow(conversationId, messages)),
     search: (botId, query, limit = SEARCH_RESULT_LIMIT) => enqueue(() => searchNow(botId, query, limit)),
     rebuild: () => enqueue(rebuildNow),
     close: () => {

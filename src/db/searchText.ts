@@ -75,13 +75,31 @@ const EXCERPT_LENGTH = 160;
  * words marked. A text without a match gives its beginning.
  */
 export function excerptOf(text: string, terms: SearchTerms): ExcerptPart[] {
-  const words = wordsOf(text);
-  const matched = words.filter((word) => wordMatches(word.folded, terms));
-  const first = matched[0]?.start ?? 0;
-  let start = Math.max(0, first - EXCERPT_BEFORE);
-  // Begin at a word, not inside one.
-  if (start > 0) start = words.find((word) => word.start >= start)?.start ?? start;
-  const end = Math.min(text.length, Math.max(start + EXCERPT_LENGTH, matched[0]?.end ?? 0));
+  // Words are read only as far as the excerpt reaches, and folded only when they could match.
+  const initials = new Set(terms.words.map((word) => word[0]));
+  const matches = (word: string) => {
+    const first = word[0].toLowerCase();
+    if (ASCII.test(first) && !initials.has(first)) return false;
+    return wordMatches(foldWord(word), terms);
+  };
+  let first: { start: number; end: number } | undefined;
+  const starts: number[] = [];
+  const marked: { start: number; end: number }[] = [];
+  let end = EXCERPT_LENGTH;
+  for (const found of text.matchAll(WORD)) {
+    const start = found.index;
+    if (first && start >= end) break;
+    const wordEnd = start + found[0].length;
+    starts.push(start);
+    if (!matches(found[0])) continue;
+    if (!first) {
+      first = { start, end: wordEnd };
+      end = Math.max(startBefore(starts, start) + EXCERPT_LENGTH, wordEnd);
+    }
+    marked.push({ start, end: wordEnd });
+  }
+  const begin = first ? startBefore(starts, first.start) : 0;
+  end = Math.min(text.length, first ? end : EXCERPT_LENGTH);
   const parts: ExcerptPart[] = [];
   const push = (piece: string, match: boolean) => {
     const clean = piece.replace(/\s+/g, ' ');
@@ -90,10 +108,9 @@ export function excerptOf(text: string, terms: SearchTerms): ExcerptPart[] {
     if (previous && previous.match === match) previous.text += clean;
     else parts.push({ text: clean, match });
   };
-  if (start > 0) push('…', false);
-  let at = start;
-  for (const word of matched) {
-    if (word.start < start) continue;
+  if (begin > 0) push('…', false);
+  let at = begin;
+  for (const word of marked) {
     if (word.end > end) break;
     push(text.slice(at, word.start), false);
     push(text.slice(word.start, word.end), true);
@@ -103,4 +120,11 @@ export function excerptOf(text: string, terms: SearchTerms): ExcerptPart[] {
   if (end < text.length) push('…', false);
   if (parts.length > 0) parts[0].text = parts[0].text.trimStart();
   return parts;
+}
+
+/** Where an excerpt showing the word at `start` begins: at a word some way before it. */
+function startBefore(starts: readonly number[], start: number): number {
+  const earliest = start - EXCERPT_BEFORE;
+  if (earliest <= 0) return 0;
+  return starts.find((wordStart) => wordStart >= earliest) ?? start;
 }
