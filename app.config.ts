@@ -104,7 +104,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
-      'expo-sqlite',
+      // Full-text search for the conversation search index (on by default; named so it stays on).
+      ['expo-sqlite', { enableFTS: true }],
       'expo-apple-authentication',
       [
         'expo-splash-screen',

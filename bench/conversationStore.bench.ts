@@ -67,7 +67,7 @@ const measures: { name: string; repeat: number; run: Run }[] = [
 ];
 
 async function measure(userId: string, variant: Variant, conversations: number): Promise<number[]> {
-  const db = await openDB(userId, { withIndex: variant === 'indexed' });
+  const db = await openDB(userId, { withIndex: variant === 'indexed', withSearch: false });
   const repository = new DatabaseWrapper(db);
   const results: number[] = [];
   for (const { repeat, run } of measures) {

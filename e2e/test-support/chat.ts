@@ -88,7 +88,8 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   // A tall bubble may reach under the header or the composer: press inside its visible part.
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   const top = Math.max(box.y, 120);
-  const bottom = Math.min(box.y + box.height, viewport.height - 120);
+  // Where no composer lies below (a sheet's list), the rest of the window is pressable too.
+  const bottom = Math.min(box.y + box.height, top < viewport.height - 120 ? viewport.height - 120 : viewport.height);
   await page.mouse.move(box.x + box.width / 2, (top + bottom) / 2);
   await page.mouse.down();
   await page.waitForTimeout(900);

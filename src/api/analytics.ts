@@ -9,6 +9,8 @@ export type AnalyticsEvents = {
   click_signin_with_google: undefined;
   click_signin_with_apple: undefined;
   change_app_tab: { tab: 'chat' | 'image' };
+  /** Counts only: never the words searched for. */
+  search_history: { queryLength: number; resultCount: number };
 };
 
 export type AnalyticsEventName = keyof AnalyticsEvents;

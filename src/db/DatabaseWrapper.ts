@@ -2,6 +2,8 @@ import { normalizeDataUrl } from '@/app/core/normalizeDataUrl';
 import type { ChatMessage, ReasoningRecord } from '@/app/core/chatRecords';
 
 import type { DbHandle } from './openDB';
+import type { SearchHit } from './searchIndex';
+import { searchIndexOf } from './searchIndexRegistry';
 
 /** Conversation identifiers arrive as numbers from `createConversation` and as text from pages. */
 export type ConversationId = string | number;
@@ -128,6 +130,10 @@ export class DatabaseWrapper {
       },
       { sql: 'UPDATE conversation SET updatedAt = ? WHERE id = ?', params: [now, conversationId] },
     ]);
+    // The message is stored either way; a search takes in whatever an update missed.
+    searchIndexOf(db)
+      ?.then((index) => index.catchUp())
+      .catch((error: unknown) => console.error('Search index update failed:', error));
   }
 
   async getConversationsByBot(botId: string, offset = 0, limit = 20): Promise<ConversationSummary[]> {
@@ -147,9 +153,27 @@ export class DatabaseWrapper {
 
   async deleteConversation(conversationId: ConversationId): Promise<void> {
     const db = this.handle();
+    const index = searchIndexOf(db);
+    // The search index's token table finds a message's entries by its words.
+    const removed = index
+      ? await db.getAll<{ id: number; text: string }>('SELECT id, text FROM message WHERE conversationId = ?', [conversationId])
+      : [];
     await db.batch([
       { sql: 'DELETE FROM message WHERE conversationId = ?', params: [conversationId] },
       { sql: 'DELETE FROM conversation WHERE id = ?', params: [conversationId] },
     ]);
+    // Results are checked against the store, so a removal that failed shows nothing deleted; the
+    // next open builds the index again.
+    index
+      ?.then((opened) => opened.removeConversation(conversationId, removed))
+      .catch((error: unknown) => console.error('Search index update failed:', error));
+  }
+
+  /** One model's conversations whose messages hold every word of the query, best match first. */
+  async searchConversations(botId: string, query: string): Promise<SearchHit[]> {
+    const db = this.handle();
+    const index = searchIndexOf(db);
+    if (!index) throw new Error('search index not open');
+    return (await index).search(botId, query);
   }
 }

@@ -6,6 +6,7 @@ import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory'
 
 import { DatabaseWrapper } from './DatabaseWrapper';
 import { databaseNameFor, openDB } from './openDB';
+import { searchIndexOf } from './searchIndexRegistry';
 
 const temp = withTempDatabaseDirectory();
 
@@ -116,7 +117,9 @@ describe('openDB', () => {
     const first = await openDB('user-a');
     await new DatabaseWrapper(first).createConversation('bot');
     const second = await openDB('user-b');
-    expect(openDatabaseCount()).toBe(1);
+    await searchIndexOf(second);
+    // The second user's store and its search index.
+    expect(openDatabaseCount()).toBe(2);
     // The first user's handle was closed when the second user's database opened.
     await expect(new DatabaseWrapper(first).getConversationsByBot('bot')).rejects.toThrow();
     expect(await new DatabaseWrapper(second).getConversationsByBot('bot')).toEqual([]);

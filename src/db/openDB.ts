@@ -10,6 +10,8 @@ import {
   MIGRATION_3,
   REASONING_COLUMNS,
 } from './schema';
+import { openSearchIndex } from './searchIndex';
+import { attachSearchIndex, detachSearchIndex } from './searchIndexRegistry';
 
 export type DbHandle = SqliteDatabase;
 
@@ -23,6 +25,8 @@ export function databaseNameFor(userId: string) {
 export type OpenDbOptions = {
   /** Benchmarks compare the store with and without the lookup indexes; the app always has them. */
   withIndex?: boolean;
+  /** The search index beside the store; benchmarks of the store alone leave it out. */
+  withSearch?: boolean;
 };
 
 /**
@@ -40,7 +44,10 @@ async function addMissingReasoningColumns(db: DbHandle): Promise<void> {
 }
 
 /** Opens (creating when absent) and migrates the database of one user. */
-export async function openDB(userId: string, { withIndex = true }: OpenDbOptions = {}): Promise<DbHandle> {
+export async function openDB(
+  userId: string,
+  { withIndex = true, withSearch = true }: OpenDbOptions = {},
+): Promise<DbHandle> {
   if (openHandle) {
     const previous = openHandle;
     openHandle = undefined;
@@ -92,6 +99,21 @@ export async function openDB(userId: string, { withIndex = true }: OpenDbOptions
     throw error;
   }
 
-  openHandle = db;
-  return db;
+  if (!withSearch) {
+    openHandle = db;
+    return db;
+  }
+  // The store and its search index close together.
+  const handle: DbHandle = {
+    ...db,
+    close: async () => {
+      await detachSearchIndex(handle).catch((error: unknown) => console.error('Search index close error:', error));
+      await db.close();
+    },
+  };
+  openHandle = handle;
+  // Opened and brought level with the store in the background: the chat does not wait for it,
+  // searches do.
+  attachSearchIndex(handle, () => openSearchIndex(userId, db));
+  return handle;
 }

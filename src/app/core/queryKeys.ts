@@ -14,6 +14,7 @@ export const MODELS_STALE_TIME = STALE_AT_ONCE;
 /** The database is opened once per user and process. */
 export const DATABASE_STALE_TIME = NEVER_STALE;
 export const CHAT_HISTORY_STALE_TIME = STALE_AT_ONCE;
+export const CHAT_SEARCH_STALE_TIME = STALE_AT_ONCE;
 export const IMAGE_HISTORY_STALE_TIME = 300_000;
 export const IMAGE_MODELS_STALE_TIME = STALE_AT_ONCE;
 export const USER_INFO_STALE_TIME = STALE_AT_ONCE;
@@ -41,6 +42,19 @@ export function databaseKey(userId: string | undefined) {
  */
 export function chatHistoryKey(botId: string | undefined, openedAt: string) {
   return ['chat-history', botId, openedAt] as const;
+}
+
+/**
+ * Search results of the history sheet: like the pages, keyed by the sheet's opening, so a later
+ * opening never shows results from before.
+ */
+export function chatSearchKey(botId: string | undefined, openedAt: string, query: string) {
+  return ['chat-search', botId, openedAt, query] as const;
+}
+
+/** Prefix of one opening's search results, for every query. */
+export function chatSearchPrefix(botId: string | undefined, openedAt: string) {
+  return ['chat-search', botId, openedAt] as const;
 }
 
 /** Prefix of every history page entry, of one model or of all. */

@@ -22,6 +22,8 @@ export const POSITION_CHECK_DELAY_MS = 100;
 export type AutoScrollListHandle = {
   /** Forgets that the user scrolled away and brings the end into view. */
   startAutoScroll: () => void;
+  /** Brings a row to the top and stops following the end, as a drag away from it would. */
+  scrollToRow: (index: number) => void;
 };
 
 export type AutoScrollListProps<T> = {
@@ -95,7 +97,24 @@ export function AutoScrollList<T>({
     list.current?.scrollToEnd({ animated: autoScrollWithAnimated });
   }, [autoScrollWithAnimated, setScrolledAway]);
 
-  useImperativeHandle(ref, () => ({ startAutoScroll }), [startAutoScroll]);
+  const scrollToRow = useCallback(
+    (index: number) => {
+      setScrolledAway(true);
+      list.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
+    },
+    [setScrolledAway],
+  );
+
+  // A row not drawn yet has no known place: jump to where it should be, then to the row once drawn.
+  const onScrollToIndexFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+      requestAnimationFrame(() => list.current?.scrollToIndex({ index, viewPosition: 0, animated: false }));
+    },
+    [],
+  );
+
+  useImperativeHandle(ref, () => ({ startAutoScroll, scrollToRow }), [startAutoScroll, scrollToRow]);
 
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
@@ -150,6 +169,7 @@ export function AutoScrollList<T>({
         onScroll={onScroll}
         scrollEventThrottle={16}
         onLayout={onLayout}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         keyboardShouldPersistTaps="handled"
         {...dragProps}
         {...listProps}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
+import { messageFocus } from '@/chat/messageFocus';
 import { chatController, useOpenConversationId } from '@/chat/useChat';
 import type { ConversationId, ConversationSummary } from '@/db/DatabaseWrapper';
 import { useDatabase } from '@/db/useDatabase';
@@ -15,7 +16,10 @@ import { Touchable } from '@/ui/Touchable';
 
 import { ConversationCard } from './ConversationCard';
 import { EmptyState } from './EmptyState';
+import { HistorySearchField } from './HistorySearchField';
+import { HistorySearchResults } from './HistorySearchResults';
 import { useChatHistory } from './useChatHistory';
+import { useHistorySearch } from './useHistorySearch';
 
 export type ChatHistoryPayload = { botId: string; botName: string };
 
@@ -33,6 +37,7 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
   const conversationId = useOpenConversationId();
   const { loadConversation, clearMessages } = chatController;
   const history = useChatHistory(payload?.botId, dbWrapper);
+  const search = useHistorySearch(payload?.botId, dbWrapper);
   // Deleting compares with the chat as it is then, not as it was when the card was drawn.
   const openConversation = useRef(conversationId);
   useEffect(() => {
@@ -44,11 +49,14 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
   }, [history.isError]);
 
   const open = useCallback(
-    async (conversationId: ConversationId) => {
+    async (conversationId: ConversationId, messageId?: number) => {
+      // A search result opens its conversation at the message found.
+      messageFocus.set(messageId === undefined ? null : { conversationId: String(conversationId), messageId });
       try {
         await loadConversation(conversationId);
         await hideSheet(sheetId);
       } catch (error) {
+        messageFocus.set(null);
         console.error('Failed to load conversation:', error);
         toast.error('Failed to open the conversation', { providerKey: CHAT_HISTORY_TOASTS });
       }
@@ -78,6 +86,7 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
   };
 
   const { invalidate } = history;
+  const { invalidate: searchAgain } = search;
   const remove = useCallback(
     async (conversationId: ConversationId) => {
       try {
@@ -85,12 +94,13 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
         const current = openConversation.current;
         if (current !== undefined && current !== '' && String(current) === String(conversationId)) clearMessages();
         void invalidate();
+        void searchAgain();
       } catch (error) {
         console.error('Failed to delete conversation:', error);
         showDialog({ title: 'Error', message: 'Failed to delete conversation. Please try again.', buttons: [{ text: 'OK' }] });
       }
     },
-    [dbWrapper, clearMessages, invalidate],
+    [dbWrapper, clearMessages, invalidate, searchAgain],
   );
 
   // Stable handlers, so a card is drawn again only when its own conversation changes.
@@ -127,16 +137,25 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
           </AppText>
           <View style={styles.balance} />
         </View>
+        <HistorySearchField value={search.text} onChangeText={search.setText} />
+        {search.active ? (
+          <HistorySearchResults
+            hits={search.hits}
+            failed={search.isError}
+            onOpen={(hit) => void open(hit.conversationId, hit.messageId)}
+          />
+        ) : null}
         <FlatList
           testID="history-list"
-          style={styles.fill}
+          // Kept while a search shows, so clearing the field returns to the list as it was left.
+          style={search.active ? styles.hidden : styles.fill}
           // The content fills the list only to centre the empty state: with cards it must keep its
           // own height, or a list shorter than the window never grows and asks for no next page.
           contentContainerStyle={[styles.list, history.conversations.length === 0 && styles.emptyList]}
           data={history.conversations}
           keyExtractor={keyOf}
           renderItem={renderCard}
-          onEndReached={history.loadMore}
+          onEndReached={search.active ? undefined : history.loadMore}
           onEndReachedThreshold={0.5}
           onLayout={onListLayout}
           onContentSizeChange={onContentSizeChange}
@@ -153,6 +172,7 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { display: 'none' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
   title: { fontSize: 17, lineHeight: 22 },
   balance: { width: 26, height: 26 },

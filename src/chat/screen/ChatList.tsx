@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import type { ChatMessage } from '@/app/core/chatRecords';
+import { messageFocus } from '@/chat/messageFocus';
 import { useChat } from '@/chat/useChat';
 
 import { AutoScrollList, type AutoScrollListHandle } from './AutoScrollList';
@@ -36,6 +37,17 @@ export function ChatList() {
   useEffect(() => {
     list.current?.startAutoScroll();
   }, [userMessages]);
+
+  // After the one above: a conversation opened from a search shows the message found, not its end.
+  const focus = messageFocus.use();
+  const conversationId = data?.conversationId;
+  useEffect(() => {
+    if (!focus || String(conversationId) !== focus.conversationId) return;
+    const index = messages.findIndex((message) => message.id === focus.messageId);
+    if (index === -1) return;
+    messageFocus.set(null);
+    list.current?.scrollToRow(index);
+  }, [focus, conversationId, messages]);
 
   // Changes only when a turn begins or ends, so a streamed piece redraws the pending row alone.
   const renderMessage = useCallback<ListRenderItem<ChatMessage>>(

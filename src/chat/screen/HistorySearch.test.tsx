@@ -1,0 +1,167 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { setSupabaseSession, type Session } from '@/api/session';
+import type { ChatModelRecord } from '@/api/types';
+import type { ChatState } from '@/app/core/chatRecords';
+import { queryCache } from '@/app/core/queryCache';
+import { chatStateKey } from '@/app/core/queryKeys';
+import { messageFocus } from '@/chat/messageFocus';
+import { selectedModel } from '@/chat/selectedModel';
+import { currentDatabase } from '@/db/currentDatabase';
+import { DatabaseWrapper } from '@/db/DatabaseWrapper';
+import { useDatabase } from '@/db/useDatabase';
+import { recordedAnalytics } from '@/platform/analytics/testing';
+import { Providers } from '@/test-support/renderWithProviders';
+import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
+import { registerAppSheets, showSheet } from '@/ui/sheets';
+
+import { ChatHistory, type ChatHistoryPayload } from './ChatHistory';
+
+withTempDatabaseDirectory();
+registerAppSheets({ 'chat-history': ChatHistory });
+
+const model: ChatModelRecord = { id: 'swift-2', botId: 'bot-swift', name: 'Swift', logoUrl: '', capabilities: [] };
+let userCount = 0;
+
+function OpenDatabase() {
+  useDatabase();
+  return <Text>screen</Text>;
+}
+
+/** Stores conversations through the signed-in user's repository, as chatting would. */
+async function signedInWith(conversations: string[][]): Promise<number[]> {
+  userCount += 1;
+  act(() => {
+    selectedModel.set(model);
+    setSupabaseSession({ access_token: 'token', user: { id: `search-${userCount}` } } as unknown as Session);
+  });
+  render(
+    <QueryClientProvider client={queryCache}>
+      <Providers>
+        <OpenDatabase />
+      </Providers>
+    </QueryClientProvider>,
+  );
+  await waitFor(() => expect(currentDatabase().isReady()).toBe(true));
+  const repository = currentDatabase();
+  const ids: number[] = [];
+  for (const texts of conversations) {
+    const id = await repository.createConversation(model.botId);
+    for (const [index, text] of texts.entries()) await repository.createMessage(id, index % 2 ? model.botId : 'user', text);
+    ids.push(id);
+  }
+  return ids;
+}
+
+/** Opens the sheet; answers when it has closed. */
+async function openHistory(): Promise<{ closed: Promise<unknown> }> {
+  const payload: ChatHistoryPayload = { botId: model.botId, botName: model.name };
+  let closed!: Promise<unknown>;
+  await act(async () => {
+    closed = showSheet('chat-history', payload);
+  });
+  await screen.findByText('History with Swift');
+  return { closed };
+}
+
+/** The politeness of the live region around an element, if it lies in one. */
+function liveRegionOf(element: ReactTestInstance): unknown {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    if (node.props['aria-live']) return node.props['aria-live'];
+  }
+  return undefined;
+}
+
+const field = () => screen.getByLabelText('Search conversations');
+const results = () => screen.queryAllByTestId('search-result');
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  recordedAnalytics.length = 0;
+});
+afterEach(() => {
+  act(() => {
+    setSupabaseSession(null);
+    selectedModel.set(undefined);
+    messageFocus.set(null);
+  });
+  queryCache.clear();
+  jest.restoreAllMocks();
+});
+
+it('finds the conversations that hold the typed words, best first, with the words marked and the count announced', async () => {
+  await signedInWith([
+    ['Plan a trip to Lisbon', 'Take the tram to the castle.'],
+    ['Sourdough starter tips', 'Feed the sourdough starter daily; sourdough likes warmth.'],
+    ['Dinner ideas', 'For dinner, a pizza on a sourdough base works, with tomatoes, basil and a little olive oil on top.'],
+  ]);
+  await openHistory();
+  fireEvent.changeText(field(), 'Sourd');
+  await waitFor(() => expect(results()).toHaveLength(2));
+  const count = screen.getByTestId('search-count');
+  expect(count).toHaveTextContent('2 results');
+  expect(liveRegionOf(count)).toBe('polite');
+
+  const [best, next] = results();
+  // The starter conversation says it more, in fewer words.
+  expect(best).toHaveAccessibleName(/sourdough starter/i);
+  for (const match of within(best).getAllByTestId('search-match')) expect(match).toHaveTextContent(/^sourdough$/i);
+  expect(next).toHaveAccessibleName(/^Answer: For dinner, a pizza on a sourdough base/);
+  expect(within(next).getByTestId('search-match')).toHaveTextContent('sourdough');
+  // The typed words stay on the device: the event carries counts only.
+  expect(recordedAnalytics).toContainEqual({ type: 'capture', event: 'search_history', properties: { queryLength: 5, resultCount: 2 } });
+  expect(JSON.stringify(recordedAnalytics)).not.toContain('Sourd');
+});
+
+it('says when nothing matches, and returns to the list when the field is cleared', async () => {
+  await signedInWith([['Plan a trip to Lisbon']]);
+  await openHistory();
+  fireEvent.changeText(field(), 'NEAR("zebra" *');
+  expect(await screen.findByText('No matching conversations')).toBeOnTheScreen();
+  expect(screen.getByTestId('search-count')).toHaveTextContent('0 results');
+
+  fireEvent.press(screen.getByLabelText('Clear search'));
+  expect(screen.queryByTestId('search-results')).toBeNull();
+  expect(screen.getByText('Plan a trip to Lisbon')).toBeOnTheScreen();
+  // Blanks alone are no search.
+  fireEvent.changeText(field(), '   ');
+  expect(screen.queryByTestId('search-results')).toBeNull();
+});
+
+it('opens the chosen conversation in the chat, at the message found, and closes the sheet', async () => {
+  const [trip] = await signedInWith([['Plan a trip to Lisbon', 'Take the tram to the castle.'], ['Other things']]);
+  const { closed } = await openHistory();
+  fireEvent.changeText(field(), 'tram');
+  await waitFor(() => expect(results()).toHaveLength(1));
+  await act(async () => fireEvent.press(results()[0]));
+  await act(() => closed);
+
+  const state = queryCache.getQueryData<ChatState>(chatStateKey(model.botId));
+  expect(String(state?.conversationId)).toBe(String(trip));
+  expect(state?.messages.map((message) => message.text)).toEqual(['Plan a trip to Lisbon', 'Take the tram to the castle.']);
+  // The chat list brings this message into view once it draws the conversation.
+  expect(messageFocus.get()).toEqual({ conversationId: String(trip), messageId: state?.messages[1].id });
+});
+
+it('says so when the search fails', async () => {
+  await signedInWith([['Plan a trip to Lisbon']]);
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(DatabaseWrapper.prototype, 'searchConversations').mockRejectedValueOnce(new Error('disk I/O error'));
+  await openHistory();
+  fireEvent.changeText(field(), 'lisbon');
+  expect(await screen.findByText('The search failed. Please try again.')).toBeOnTheScreen();
+  expect(errors).toHaveBeenCalledWith('Search failed:', expect.any(Error));
+});
+
+it('no longer finds a conversation once it is deleted', async () => {
+  const [trip] = await signedInWith([['Plan a trip to Lisbon']]);
+  await openHistory();
+  fireEvent.changeText(field(), 'lisbon');
+  await waitFor(() => expect(results()).toHaveLength(1));
+  await act(async () => currentDatabase().deleteConversation(trip));
+  fireEvent.changeText(field(), 'lisbo');
+  expect(await screen.findByText('No matching conversations')).toBeOnTheScreen();
+});

@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+
+import { Icon } from '@/ui/Icon';
+import { controlSizes, radii, spacing, textSizes, useTheme } from '@/ui/theme';
+import { Touchable } from '@/ui/Touchable';
+
+type HistorySearchFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+};
+
+/** The history sheet's search field, with a button that empties it. */
+export function HistorySearchField({ value, onChangeText }: HistorySearchFieldProps) {
+  const palette = useTheme();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View
+      style={[
+        styles.box,
+        {
+          backgroundColor: palette.background.tertiary,
+          borderColor: focused ? palette.tint.theme : palette.border.primary,
+        },
+      ]}
+    >
+      <TextInput
+        testID="history-search"
+        aria-label="Search conversations"
+        placeholder="Search conversations"
+        placeholderTextColor={palette.tint.secondary}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        returnKeyType="search"
+        inputMode="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        enterKeyHint="search"
+        style={[styles.input, { color: palette.tint.primary }, Platform.OS === 'web' ? styles.noBrowserOutline : null]}
+      />
+      {value !== '' ? (
+        <Touchable
+          accessibilityRole="button"
+          aria-label="Clear search"
+          testID="history-search-clear"
+          hitSlopType="large"
+          onPress={() => onChangeText('')}
+        >
+          <Icon type="close-circle" size={18} tintColor={palette.tint.tertiary} />
+        </Touchable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: spacing.l,
+    marginBottom: spacing.m,
+    paddingHorizontal: spacing.m,
+    gap: spacing.s,
+    height: 40,
+    borderWidth: controlSizes.border,
+    borderRadius: radii.control,
+  },
+  input: { flex: 1, height: '100%', fontSize: textSizes.m.fontSize },
+  // The accent border shows focus; the browser's own ring is not in the palette.
+  noBrowserOutline: { outlineStyle: 'none' as TextStyle['outlineStyle'], outlineWidth: 0 },
+});
