@@ -96,7 +96,12 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     ...(settings.dev ? devRoutes(service) : []),
   ];
 
-  const budget = createBodyBudget(settings.bodyBudgetBytes);
+  const budget = createBodyBudget({
+    capacity: settings.bodyBudgetBytes,
+    perClient: settings.bodyBudgetPerClientBytes,
+    idleTimeoutMs: settings.bodyIdleTimeoutMs,
+    uploadTimeoutMs: settings.bodyUploadTimeoutMs,
+  });
   const server = http.createServer((req, res) => {
     void handle(req, res);
   });

@@ -42,6 +42,11 @@ export type ServiceSettings = {
   imageBodyLimit: number;
   /** Request bytes buffered at once across all requests; beyond it requests get 503. */
   bodyBudgetBytes: number;
+  /** The share of that budget one client address may hold at once. */
+  bodyBudgetPerClientBytes: number;
+  /** A body that sends nothing for this long is refused; a whole upload may take at most `bodyUploadTimeoutMs`. */
+  bodyIdleTimeoutMs: number;
+  bodyUploadTimeoutMs: number;
   /** Analytics events accepted per project key per minute, and kept in all (oldest dropped first). */
   ingestEventsPerMinute: number;
   ingestMaxStoredEvents: number;
@@ -129,6 +134,11 @@ export function loadSettings(env: Env, overrides: Partial<ServiceSettings> = {})
     // Four reference pictures at most, the largest model's limit.
     imageBodyLimit: positiveNumber(pick(env, 'LOCAL_SERVICE_IMAGE_BODY_LIMIT'), 8 * MB),
     bodyBudgetBytes: positiveNumber(pick(env, 'LOCAL_SERVICE_BODY_BUDGET'), 48 * MB),
+    // A chat request and a generation at once fit in one client's share.
+    bodyBudgetPerClientBytes: positiveNumber(pick(env, 'LOCAL_SERVICE_BODY_BUDGET_PER_CLIENT'), 24 * MB),
+    bodyIdleTimeoutMs: positiveNumber(pick(env, 'LOCAL_SERVICE_BODY_IDLE_TIMEOUT'), 5) * 1000,
+    // Well within the client's own time-out for a generation (120 s), which includes the upload.
+    bodyUploadTimeoutMs: positiveNumber(pick(env, 'LOCAL_SERVICE_BODY_UPLOAD_TIMEOUT'), 60) * 1000,
     ingestEventsPerMinute: positiveNumber(pick(env, 'LOCAL_SERVICE_INGEST_EVENTS_PER_MINUTE'), 6000),
     ingestMaxStoredEvents: positiveNumber(pick(env, 'LOCAL_SERVICE_INGEST_MAX_EVENTS'), 100000),
   };

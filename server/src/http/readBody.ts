@@ -22,66 +22,106 @@ export function releaseBody(ctx: Pick<RequestContext, 'res'>): void {
 const busy = () =>
   new HttpError(503, { error: 'The service is busy. Please try again in a moment.' }, { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) });
 
+// The client stopped sending: its connection is not kept for another request.
+const stalled = () => new HttpError(408, { error: 'The request body stopped arriving' }, { Connection: 'close' });
+
+/** The client whose bytes a body counts against: its address, whatever headers it sends. */
+export function clientOf(req: RequestContext['req']): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
 /**
- * Reads the whole body, refusing more than `limit` bytes, and more than the shared budget of bytes
- * buffered at once across requests (503 with Retry-After). The bytes held count against the budget
- * until the answer is finished. A refused body is drained (up to a bound) before the refusal, so
- * the client gets the answer instead of a reset connection.
+ * Reads the whole body, refusing more than `limit` bytes (413, at once when the declared length is
+ * already more), more than the shared budget of bytes held at once or the client's share of it
+ * (503 with Retry-After), and a body that stops arriving or takes too long as a whole (408). The
+ * bytes count against the budget as they arrive, until the answer is finished. A refusal is
+ * answered at once; what the client still sends is read and dropped, up to a bound and within the
+ * same time limits, so it gets the answer instead of a reset connection.
  */
 export function readBody(ctx: Pick<RequestContext, 'req' | 'res' | 'budget'>, limit: number, tooLarge: TooLarge = defaultTooLarge): Promise<Buffer> {
   const { req, res, budget } = ctx;
+  const client = clientOf(req);
   return new Promise((resolve, reject) => {
     let held = 0;
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      budget.give(held);
-      held = 0;
-    };
-    res.once('close', release);
-    releases.set(res, release);
-    const hold = (bytes: number) => {
-      if (!budget.take(bytes)) return false;
-      held += bytes;
-      return true;
-    };
-
-    const declared = Number(req.headers['content-length']);
-    let refusal: HttpError | null = null;
-    if (Number.isFinite(declared) && declared > limit) refusal = tooLarge(limit);
-    // A declared length is held up front, so a body that cannot fit is refused before it arrives.
-    else if (Number.isFinite(declared) && declared > 0 && !hold(declared)) refusal = busy();
-    const prepaid = held;
-
+    let settled = false;
+    let refused = false;
     const chunks: Buffer[] = [];
     let size = 0;
     const drainBound = Math.max(limit * 4, 64 * 1024 * 1024);
-    const refuse = (error: HttpError) => {
-      refusal = error;
-      chunks.length = 0;
+
+    const release = () => {
+      budget.give(client, held);
+      held = 0;
+    };
+    const stopTimers = () => {
+      clearTimeout(idleTimer);
+      clearTimeout(uploadTimer);
+    };
+    const finish = () => {
+      stopTimers();
       release();
     };
-    if (refusal) release();
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (!refusal && size > limit) refuse(tooLarge(limit));
-      if (!refusal && size > prepaid && !hold(Math.min(chunk.length, size - prepaid))) refuse(busy());
-      if (refusal) {
-        if (size > drainBound) req.destroy();
+    res.once('close', finish);
+    releases.set(res, release);
+
+    const refuse = (error: HttpError) => {
+      refused = true;
+      chunks.length = 0;
+      release();
+      if (!settled) {
+        settled = true;
+        reject(error);
+      }
+    };
+    const timedOut = () => {
+      if (refused || settled) {
+        // Still sending after its answer (or after the body was read), too slowly: let it go.
+        stopTimers();
+        req.destroy();
         return;
       }
-      chunks.push(chunk);
+      refuse(stalled());
+    };
+    let idleTimer = setTimeout(timedOut, budget.idleTimeoutMs);
+    const uploadTimer = setTimeout(timedOut, budget.uploadTimeoutMs);
+
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) refuse(tooLarge(limit));
+
+    req.on('data', (chunk: Buffer) => {
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(timedOut, budget.idleTimeoutMs);
+      size += chunk.length;
+      if (!refused && size > limit) refuse(tooLarge(limit));
+      else if (!refused && !budget.take(client, chunk.length)) refuse(busy());
+      else if (!refused) {
+        held += chunk.length;
+        chunks.push(chunk);
+      }
+      if (refused && size > drainBound) {
+        stopTimers();
+        req.destroy();
+      }
     });
-    req.on('end', () => (refusal ? reject(refusal) : resolve(Buffer.concat(chunks))));
+    req.on('end', () => {
+      stopTimers();
+      if (settled) return;
+      settled = true;
+      resolve(Buffer.concat(chunks));
+    });
     req.on('error', (error) => {
-      release();
+      finish();
+      if (settled) return;
+      settled = true;
       reject(error);
     });
     req.on('close', () => {
-      if (req.complete) return;
+      stopTimers();
+      if (req.complete && !refused) return;
       release();
-      reject(refusal ?? apiError(400, 'Request body was cut off'));
+      if (settled) return;
+      settled = true;
+      reject(apiError(400, 'Request body was cut off'));
     });
   });
 }
