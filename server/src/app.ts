@@ -84,7 +84,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     faults: createFaults(),
     configOverrides: {},
     imagesDir,
-    pictures: createPictureJobs(),
+    pictures: createPictureJobs({ timeoutMs: settings.pictureJobTimeoutMs }),
   };
   seedReviewAccount(service);
 

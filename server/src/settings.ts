@@ -47,6 +47,8 @@ export type ServiceSettings = {
   /** A body that sends nothing for this long is refused; a whole upload may take at most `bodyUploadTimeoutMs`. */
   bodyIdleTimeoutMs: number;
   bodyUploadTimeoutMs: number;
+  /** A picture job (reading, drawing) still running after this is ended and refused. */
+  pictureJobTimeoutMs: number;
   /** Analytics events accepted per project key per minute, and kept in all (oldest dropped first). */
   ingestEventsPerMinute: number;
   ingestMaxStoredEvents: number;
@@ -139,6 +141,7 @@ export function loadSettings(env: Env, overrides: Partial<ServiceSettings> = {})
     bodyIdleTimeoutMs: positiveNumber(pick(env, 'LOCAL_SERVICE_BODY_IDLE_TIMEOUT'), 5) * 1000,
     // Well within the client's own time-out for a generation (120 s), which includes the upload.
     bodyUploadTimeoutMs: positiveNumber(pick(env, 'LOCAL_SERVICE_BODY_UPLOAD_TIMEOUT'), 60) * 1000,
+    pictureJobTimeoutMs: positiveNumber(pick(env, 'LOCAL_SERVICE_PICTURE_TIMEOUT'), 10) * 1000,
     ingestEventsPerMinute: positiveNumber(pick(env, 'LOCAL_SERVICE_INGEST_EVENTS_PER_MINUTE'), 6000),
     ingestMaxStoredEvents: positiveNumber(pick(env, 'LOCAL_SERVICE_INGEST_MAX_EVENTS'), 100000),
   };

@@ -13,7 +13,7 @@ export async function storePicture(
   prompt: string,
   modelName: string,
   aspectRatio: string,
-  references: ArrayBuffer[],
+  references: Uint8Array[],
 ): Promise<ImageRow> {
   const png = await service.pictures.draw(prompt, aspectRatio, references);
   if (!png) throw apiError(400, 'Each reference image must be a JPEG or PNG data URL');
