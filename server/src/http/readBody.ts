@@ -82,15 +82,15 @@ export function readBody(ctx: Pick<RequestContext, 'req' | 'res' | 'budget'>, li
       }
       refuse(stalled());
     };
-    let idleTimer = setTimeout(timedOut, budget.idleTimeoutMs);
-    const uploadTimer = setTimeout(timedOut, budget.uploadTimeoutMs);
+    let idleTimer = setTimeout(timedOut, budget.idleTimeoutMs).unref();
+    const uploadTimer = setTimeout(timedOut, budget.uploadTimeoutMs).unref();
 
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) refuse(tooLarge(limit));
 
     req.on('data', (chunk: Buffer) => {
       clearTimeout(idleTimer);
-      idleTimer = setTimeout(timedOut, budget.idleTimeoutMs);
+      idleTimer = setTimeout(timedOut, budget.idleTimeoutMs).unref();
       size += chunk.length;
       if (!refused && size > limit) refuse(tooLarge(limit));
       else if (!refused && !budget.take(client, chunk.length)) refuse(busy());

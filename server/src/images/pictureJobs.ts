@@ -20,7 +20,7 @@ export type PictureReply =
   | { facts: PictureFacts | null }
   | GenerationForm
   | { malformed: true }
-  | { badReference: true }
+  | { badReference: 'unreadable' | 'undrawable' }
   | { png: Uint8Array };
 
 export type PictureJobOptions = {
@@ -148,10 +148,11 @@ export function createPictureJobs(options: PictureJobOptions = {}) {
       const reply = await submit({ kind: 'form', body, contentType });
       return 'fields' in reply ? reply : null;
     },
-    /** The PNG drawn for a prompt over its references; null when a reference cannot be drawn from. */
-    async draw(prompt: string, aspectRatio: string, references: Uint8Array[]): Promise<Buffer | null> {
+    /** The PNG drawn for a prompt over its references, or why a reference could not serve. */
+    async draw(prompt: string, aspectRatio: string, references: Uint8Array[]): Promise<{ png: Buffer } | { badReference: 'unreadable' | 'undrawable' }> {
       const reply = await submit({ kind: 'draw', prompt, aspectRatio, references });
-      return 'png' in reply ? view(reply.png) : null;
+      if ('png' in reply) return { png: view(reply.png) };
+      return { badReference: 'badReference' in reply ? reply.badReference : 'unreadable' };
     },
     async close(): Promise<void> {
       closed = true;

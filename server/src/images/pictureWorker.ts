@@ -31,13 +31,13 @@ async function run(job: PictureJob): Promise<PictureReply> {
   const pictures = job.references.map(view);
   for (const picture of pictures) {
     // A reference is drawn from, so its pixels must decode, not only its header.
-    if (!(await readPicture(picture))?.averageColor) return { badReference: true };
+    if (!(await readPicture(picture))?.averageColor) return { badReference: 'unreadable' };
   }
   try {
     return { png: (await drawPicture(job.prompt, job.aspectRatio, pictures)).png };
   } catch {
     // The references read, yet one could not be drawn from: the sender's picture, not our fault.
-    return { badReference: true };
+    return { badReference: 'undrawable' };
   }
 }
 
