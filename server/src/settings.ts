@@ -35,7 +35,6 @@ export type ServiceSettings = {
   publicOrigin: string;
   /** Origins whose pages may read answers (CORS); in development mode loopback pages may too. */
   clientOrigins: string[];
-  jsonBodyLimit: number;
   /** A chat request: the conversation's text and its pictures. */
   chatBodyLimit: number;
   /** A generation: the prompt and the model's reference pictures. */
@@ -129,7 +128,6 @@ export function loadSettings(env: Env, overrides: Partial<ServiceSettings> = {})
     slowStreamDelayMs: positiveNumber(pick(env, 'LOCAL_SERVICE_SLOW_STREAM_DELAY_MS'), 400),
     publicOrigin: (pick(env, 'LOCAL_SERVICE_PUBLIC_ORIGIN') ?? '').replace(/\/+$/, ''),
     clientOrigins: origins(pick(env, 'LOCAL_SERVICE_CLIENT_ORIGINS'), DEFAULT_CLIENT_ORIGINS),
-    jsonBodyLimit: 1 * MB,
     // A compressed picture (1200 pixels wide, JPEG quality 0.7) is well under 1.5 MB as base64;
     // a conversation carries one per user message at most.
     chatBodyLimit: positiveNumber(pick(env, 'LOCAL_SERVICE_CHAT_BODY_LIMIT'), 8 * MB),

@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { ServiceContext } from '../context';
 import { isSignUpAllowed } from '../emailPolicy';
+import { BODY_LIMITS } from '../http/bodyLimits';
 import { apiError, HttpError } from '../http/httpError';
 import { publicOrigin } from '../http/origin';
 import { parseJsonObject, readBody } from '../http/readBody';
@@ -140,7 +141,7 @@ export function backendRoutes(service: ServiceContext): Route[] {
 
   async function deleteImage(ctx: RequestContext): Promise<void> {
     const user = requireUser(service, ctx);
-    const input = parseJsonObject(await readBody(ctx, settings.jsonBodyLimit));
+    const input = parseJsonObject(await readBody(ctx, BODY_LIMITS.imageId));
     const id = typeof input.id === 'string' && /^\d+$/.test(input.id) ? Number(input.id) : input.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw apiError(400, 'An image id is required');
     const row = images.deleteOwn(user.id, id);
@@ -150,7 +151,7 @@ export function backendRoutes(service: ServiceContext): Route[] {
   }
 
   async function checkEmail(ctx: RequestContext): Promise<void> {
-    const input = parseJsonObject(await readBody(ctx, settings.jsonBodyLimit));
+    const input = parseJsonObject(await readBody(ctx, BODY_LIMITS.emailCheck));
     if (typeof input.email !== 'string' || !input.email) throw apiError(400, 'An email address is required');
     send(ctx, { isAllowed: isSignUpAllowed(input.email.trim(), settings.blockedDomains) });
   }

@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 
 import type { ServiceContext } from '../context';
 import { isSignUpAllowed, isValidEmail } from '../emailPolicy';
+import { BODY_LIMITS } from '../http/bodyLimits';
 import { HttpError } from '../http/httpError';
 import { createRateLimiter } from '../http/rateLimiter';
 import { parseJsonObject, readBody } from '../http/readBody';
@@ -13,8 +14,6 @@ import { authErrorFactory, type AuthErrorFactory, CURRENT_API_VERSION, speaksCur
 import type { IdentityProvider } from './identityTokens';
 import { verifyPassword } from './passwords';
 import { userJson } from './sessionTokens';
-
-const AUTH_BODY_LIMIT = 64 * 1024;
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -45,7 +44,7 @@ export function authRoutes(service: ServiceContext): Route[] {
   }
 
   async function body(ctx: RequestContext, fail: AuthErrorFactory): Promise<Record<string, unknown>> {
-    const raw = await readBody(ctx, AUTH_BODY_LIMIT, () => fail(413, 'request_too_large', 'Request body too large'));
+    const raw = await readBody(ctx, BODY_LIMITS.auth, () => fail(413, 'request_too_large', 'Request body too large'));
     return parseJsonObject(raw, (message) => fail(400, 'bad_json', message));
   }
 

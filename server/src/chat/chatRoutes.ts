@@ -24,6 +24,11 @@ export function chatRoutes(service: ServiceContext): Route[] {
 
   async function completions(ctx: RequestContext): Promise<void> {
     const user = requireUser(service, ctx);
+    // A user with nothing left to spend is refused before the body is read, let alone parsed.
+    const limits = PLAN_LIMITS[user.plan];
+    if (!users.hasLeft(user, 'basic_usage', limits.basic_usage) && !users.hasLeft(user, 'advanced_usage', limits.advanced_usage)) {
+      throw apiError(429, 'You have reached the usage limit of your plan. Upgrade for more.');
+    }
     const { attachment, ...turn } = parseChatRequest(parseJsonObject(await readBody(ctx, settings.chatBodyLimit)));
     releaseBody(ctx);
     if (!turn.model.plans.includes(user.plan)) {

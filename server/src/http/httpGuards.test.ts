@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { POSTHOG_KEY, PUBLISHABLE_KEY, startTestService, type TestService } from '../test-support/testService';
+import { POSTHOG_KEY, PUBLISHABLE_KEY, startTestService, type TestService, uniqueEmail } from '../test-support/testService';
 
 let service: TestService;
 
@@ -173,6 +173,30 @@ describe('bytes buffered at once', () => {
     await until(async () => (await chunked(120 * 1024)).status === 503);
     held.request.destroy();
     await until(async () => (await chunked(120 * 1024)).status === 200);
+  });
+});
+
+describe('JSON bodies within the byte caps', () => {
+  it('refuses bodies over a route\'s own cap at once, before reading them, and /health answers throughout', async () => {
+    const held = Array.from({ length: 48 }, () => heldUpload(service, '/api/auth/check-email', 1048576, 0));
+    expect((await service.request('GET', '/health')).status).toBe(200);
+    expect(await Promise.all(held.map((upload) => upload.answered))).toEqual(held.map(() => 413));
+    for (const upload of held) upload.request.destroy();
+  });
+
+  const emptyObjects = (bytes: number) => JSON.stringify({ model: 'swift-2', messages: [{ role: 'user', content: 'hi' }], pad: Array.from({ length: Math.floor(bytes / 3) }, () => ({})) });
+
+  it.each([
+    ['whose quota is spent, before the body is read', { basicUsage: 30, advancedUsage: 5 }, 429],
+    ['with quota left, before the body is parsed', {}, 400],
+  ])('refuses 7.9 MiB chat bodies of empty objects from a user %s', async (_label, usage, status) => {
+    const { accessToken } = await service.signIn(uniqueEmail('empty-objects'), 'free', usage);
+    const body = emptyObjects(7.9 * 1024 * 1024);
+    const answers = Array.from({ length: 6 }, () =>
+      fetch(`${service.origin}/api/v3/chat/completions`, { method: 'POST', headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' }, body }));
+    expect((await service.request('GET', '/health')).status).toBe(200);
+    const replies = await Promise.all(answers.map(async (answer) => ({ status: (await answer).status, body: await (await answer).json() })));
+    expect(replies).toEqual(replies.map(() => ({ status, body: { error: expect.any(String) } })));
   });
 });
 

@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 
 import { apiError, HttpError } from './httpError';
+import { type JsonShapeBounds, jsonShapeWithin } from './jsonShape';
 import type { RequestContext } from './router';
 
 type TooLarge = (limit: number) => HttpError;
@@ -139,9 +140,17 @@ export function decodeContent(body: Buffer, encoding: string | undefined, limit:
   }
 }
 
+/** What a JSON body of the service may hold; the analytics intake takes more. */
+export const JSON_SHAPE: JsonShapeBounds = { maxContainers: 10_000, maxDepth: 64 };
+
 /** Parses a JSON object body; anything else is the caller's fault. */
-export function parseJsonObject(body: Buffer, makeError: (message: string) => HttpError = (m) => apiError(400, m)): Record<string, unknown> {
+export function parseJsonObject(
+  body: Buffer,
+  makeError: (message: string) => HttpError = (m) => apiError(400, m),
+  shape: JsonShapeBounds = JSON_SHAPE,
+): Record<string, unknown> {
   if (body.length === 0) throw makeError('Request body is empty');
+  if (!jsonShapeWithin(body, shape)) throw makeError('Request body holds too many or too deeply nested objects and lists');
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString('utf8'));

@@ -1,6 +1,7 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 
 import type { ServiceContext } from '../context';
+import { BODY_LIMITS } from '../http/bodyLimits';
 import { HttpError } from '../http/httpError';
 import { createRateLimiter } from '../http/rateLimiter';
 import { decodeContent, parseJsonObject, readBody } from '../http/readBody';
@@ -8,10 +9,8 @@ import { sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import type { AnalyticsEvent } from '../store/analytics';
 
-/** A batch as sent (the client sends at most a few hundred small events, gzipped or not). */
-const INGEST_LIMIT = 1024 * 1024;
-/** What a gzipped batch may unpack to. */
-const DECODED_LIMIT = 4 * 1024 * 1024;
+/** A batch of the most events holds a few objects in each. */
+const BATCH_SHAPE = { maxContainers: 50_000, maxDepth: 64 };
 const MAX_EVENTS_PER_REQUEST = 1000;
 
 const invalidKey = () =>
@@ -41,9 +40,9 @@ export function ingestRoutes(service: ServiceContext): Route[] {
   };
 
   async function body(ctx: RequestContext): Promise<Record<string, unknown>> {
-    const raw = await readBody(ctx, INGEST_LIMIT);
+    const raw = await readBody(ctx, BODY_LIMITS.ingest);
     const encoding = ctx.req.headers['content-encoding'] ?? ctx.url.searchParams.get('compression') ?? undefined;
-    return parseJsonObject(decodeContent(raw, typeof encoding === 'string' ? encoding : undefined, DECODED_LIMIT));
+    return parseJsonObject(decodeContent(raw, typeof encoding === 'string' ? encoding : undefined, BODY_LIMITS.ingestDecoded), undefined, BATCH_SHAPE);
   }
 
   /** Events of the key counted in the last minute. */
