@@ -51,6 +51,11 @@ export type ServiceSettings = {
   /** Analytics events accepted per project key per minute, and kept in all (oldest dropped first). */
   ingestEventsPerMinute: number;
   ingestMaxStoredEvents: number;
+  /** Events accepted per client address per minute, whatever key it sends. */
+  ingestEventsPerClientPerMinute: number;
+  /** Bytes of one event (name, distinct id and properties as JSON), and bytes kept in all (oldest dropped first). */
+  ingestMaxEventBytes: number;
+  ingestMaxStoredBytes: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -142,6 +147,9 @@ export function loadSettings(env: Env, overrides: Partial<ServiceSettings> = {})
     pictureJobTimeoutMs: positiveNumber(pick(env, 'LOCAL_SERVICE_PICTURE_TIMEOUT'), 10) * 1000,
     ingestEventsPerMinute: positiveNumber(pick(env, 'LOCAL_SERVICE_INGEST_EVENTS_PER_MINUTE'), 6000),
     ingestMaxStoredEvents: positiveNumber(pick(env, 'LOCAL_SERVICE_INGEST_MAX_EVENTS'), 100000),
+    ingestEventsPerClientPerMinute: positiveNumber(pick(env, 'LOCAL_SERVICE_INGEST_EVENTS_PER_CLIENT_MINUTE'), 1200),
+    ingestMaxEventBytes: positiveNumber(pick(env, 'LOCAL_SERVICE_INGEST_MAX_EVENT_BYTES'), 32 * 1024),
+    ingestMaxStoredBytes: positiveNumber(pick(env, 'LOCAL_SERVICE_INGEST_MAX_BYTES'), 64 * MB),
   };
   return { ...settings, ...overrides };
 }

@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import { requestFrom } from '../test-support/loopbackClient';
 import { POSTHOG_KEY, PUBLISHABLE_KEY, startTestService, type TestService, uniqueEmail } from '../test-support/testService';
 
 let service: TestService;
@@ -90,15 +91,7 @@ function heldUpload(on: TestService, path: string, declared: number, sent: numbe
 /** A body the intake takes whole: an empty batch padded to about `size` bytes. */
 const paddedBatch = (size: number) => JSON.stringify({ api_key: POSTHOG_KEY, batch: [], pad: 'a'.repeat(size) });
 
-const postFrom = (on: TestService, path: string, body: string, from = '127.0.0.1') =>
-  new Promise<number>((resolve, reject) => {
-    const request = http.request(new URL(path, on.origin), { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json' } }, (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.statusCode ?? 0));
-    });
-    request.on('error', reject);
-    request.end(body);
-  });
+const postFrom = async (on: TestService, path: string, body: string, from = '127.0.0.1') => (await requestFrom(from, on.origin, path, { body })).status;
 
 /** Waits until the service holds at least `bytes` of request bodies. */
 async function until(check: () => Promise<boolean>): Promise<void> {
@@ -187,12 +180,13 @@ describe('JSON bodies within the byte caps', () => {
   const emptyObjects = (bytes: number) => JSON.stringify({ model: 'swift-2', messages: [{ role: 'user', content: 'hi' }], pad: Array.from({ length: Math.floor(bytes / 3) }, () => ({})) });
 
   it.each([
-    ['whose quota is spent, before the body is read', { basicUsage: 30, advancedUsage: 5 }, 429],
-    ['with quota left, before the body is parsed', {}, 400],
-  ])('refuses 7.9 MiB chat bodies of empty objects from a user %s', async (_label, usage, status) => {
+    ['whose quota is spent, before the body is read', { basicUsage: 30, advancedUsage: 5 }, 6, 429],
+    // Three: more at once from one client are over its share of the body budget.
+    ['with quota left, before the body is parsed', {}, 3, 400],
+  ])('refuses 7.9 MiB chat bodies of empty objects from a user %s', async (_label, usage, count, status) => {
     const { accessToken } = await service.signIn(uniqueEmail('empty-objects'), 'free', usage);
     const body = emptyObjects(7.9 * 1024 * 1024);
-    const answers = Array.from({ length: 6 }, () =>
+    const answers = Array.from({ length: count }, () =>
       fetch(`${service.origin}/api/v3/chat/completions`, { method: 'POST', headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' }, body }));
     expect((await service.request('GET', '/health')).status).toBe(200);
     const replies = await Promise.all(answers.map(async (answer) => ({ status: (await answer).status, body: await (await answer).json() })));
