@@ -14,15 +14,22 @@ export type ServiceSettings = {
   /** Two tabs or a retry may present one refresh token twice; the hosted service allows 10 s. */
   refreshReuseGraceMs: number;
   otpTtlSeconds: number;
-  /** Wrong code guesses allowed per address within `otpLockoutSeconds`, across new codes. */
+  /** Wrong guesses that end a code; a new code has its own. */
   otpMaxAttempts: number;
-  otpLockoutSeconds: number;
+  /** Codes sent and wrong guesses made per client address within `otpClientWindowSeconds`. */
+  otpSendsPerClient: number;
+  otpWrongGuessesPerClient: number;
+  otpClientWindowSeconds: number;
   /** Shortest time between two codes for one address, and most codes per address per hour. */
   otpResendSeconds: number;
   otpSendsPerHour: number;
-  /** Failed password sign-ins allowed per address and per client address within `passwordWindowSeconds`. */
+  /**
+   * Failed password sign-ins allowed within `passwordWindowSeconds`: for one address from one client
+   * address, from one client address in all, and for one address from all clients together.
+   */
   passwordFailuresPerAddress: number;
   passwordFailuresPerClient: number;
+  passwordFailuresPerAddressTotal: number;
   passwordWindowSeconds: number;
   reviewEmail: string;
   /** Null outside development mode unless set: the review account then does not exist. */
@@ -119,11 +126,15 @@ export function loadSettings(env: Env, overrides: Partial<ServiceSettings> = {})
     refreshReuseGraceMs: 10_000,
     otpTtlSeconds: positiveNumber(pick(env, 'LOCAL_SERVICE_OTP_TTL'), 600),
     otpMaxAttempts: positiveNumber(pick(env, 'LOCAL_SERVICE_OTP_MAX_ATTEMPTS'), 5),
-    otpLockoutSeconds: positiveNumber(pick(env, 'LOCAL_SERVICE_OTP_LOCKOUT'), 3600),
+    otpSendsPerClient: positiveNumber(pick(env, 'LOCAL_SERVICE_OTP_SENDS_PER_CLIENT'), 60),
+    otpWrongGuessesPerClient: positiveNumber(pick(env, 'LOCAL_SERVICE_OTP_WRONG_GUESSES_PER_CLIENT'), 30),
+    otpClientWindowSeconds: positiveNumber(pick(env, 'LOCAL_SERVICE_OTP_CLIENT_WINDOW'), 600),
     otpResendSeconds: positiveNumber(pick(env, 'LOCAL_SERVICE_OTP_RESEND_INTERVAL'), 60),
     otpSendsPerHour: positiveNumber(pick(env, 'LOCAL_SERVICE_OTP_SENDS_PER_HOUR'), 5),
     passwordFailuresPerAddress: positiveNumber(pick(env, 'LOCAL_SERVICE_PASSWORD_FAILURES_PER_ADDRESS'), 10),
     passwordFailuresPerClient: positiveNumber(pick(env, 'LOCAL_SERVICE_PASSWORD_FAILURES_PER_CLIENT'), 50),
+    // Above the per-client bound, so one client alone never blocks the owner.
+    passwordFailuresPerAddressTotal: positiveNumber(pick(env, 'LOCAL_SERVICE_PASSWORD_FAILURES_PER_ADDRESS_TOTAL'), 100),
     passwordWindowSeconds: positiveNumber(pick(env, 'LOCAL_SERVICE_PASSWORD_WINDOW'), 600),
     reviewEmail: (pick(env, 'LOCAL_SERVICE_REVIEW_EMAIL') ?? 'review@lumorra.app').toLowerCase(),
     // The built-in password is for development only; elsewhere the account needs a password set.
