@@ -18,6 +18,7 @@ import { createMailbox } from './dev/mailbox';
 import { createBodyBudget } from './http/bodyBudget';
 import { decideCors } from './http/cors';
 import { HttpError } from './http/httpError';
+import { checkHost, checkOrigin } from './http/requestGuards';
 import { createPictureJobs } from './images/pictureJobs';
 import { sendJson, sendPreflight } from './http/respond';
 import { matchRoute, type Route } from './http/router';
@@ -114,9 +115,11 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
       } catch {
         throw new HttpError(400, { error: 'Bad request address' });
       }
+      checkHost(req, settings);
       decideCors(req, url.pathname, settings);
       const method = req.method ?? 'GET';
       if (method === 'OPTIONS') return sendPreflight(req, res);
+      checkOrigin(req, url.pathname, settings);
       if (url.pathname === '/health') return sendJson(req, res, 200, { ok: true });
       const match = matchRoute(routes, method, url.pathname);
       if (!match) throw new HttpError(404, { error: 'Not found' });

@@ -42,6 +42,8 @@ export type ServiceSettings = {
   publicOrigin: string;
   /** Origins whose pages may read answers (CORS); in development mode loopback pages may too. */
   clientOrigins: string[];
+  /** Host names served in development mode besides loopback names and address literals. */
+  allowedHosts: string[];
   /** A chat request: the conversation's text and its pictures. */
   chatBodyLimit: number;
   /** A generation: the prompt and the model's reference pictures. */
@@ -100,6 +102,14 @@ export const DEFAULT_CLIENT_ORIGINS = ['http://localhost:8081', 'http://127.0.0.
 
 const MB = 1024 * 1024;
 
+function hostOf(origin: string): string | null {
+  try {
+    return new URL(origin).hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Defaults match the client's build defaults, so an app built without settings talks to this
  * service; the client's own EXPO_PUBLIC_* variables are honoured too, so both sides agree.
@@ -144,6 +154,7 @@ export function loadSettings(env: Env, overrides: Partial<ServiceSettings> = {})
     slowStreamDelayMs: positiveNumber(pick(env, 'LOCAL_SERVICE_SLOW_STREAM_DELAY_MS'), 400),
     publicOrigin: (pick(env, 'LOCAL_SERVICE_PUBLIC_ORIGIN') ?? '').replace(/\/+$/, ''),
     clientOrigins: origins(pick(env, 'LOCAL_SERVICE_CLIENT_ORIGINS'), DEFAULT_CLIENT_ORIGINS),
+    allowedHosts: list(pick(env, 'LOCAL_SERVICE_ALLOWED_HOSTS'), []),
     // A compressed picture (1200 pixels wide, JPEG quality 0.7) is well under 1.5 MB as base64;
     // a conversation carries one per user message at most.
     chatBodyLimit: positiveNumber(pick(env, 'LOCAL_SERVICE_CHAT_BODY_LIMIT'), 8 * MB),
@@ -162,5 +173,8 @@ export function loadSettings(env: Env, overrides: Partial<ServiceSettings> = {})
     ingestMaxEventBytes: positiveNumber(pick(env, 'LOCAL_SERVICE_INGEST_MAX_EVENT_BYTES'), 32 * 1024),
     ingestMaxStoredBytes: positiveNumber(pick(env, 'LOCAL_SERVICE_INGEST_MAX_BYTES'), 64 * MB),
   };
-  return { ...settings, ...overrides };
+  const merged = { ...settings, ...overrides };
+  // Links are built on the public origin, so its host name is served too.
+  const publicHost = merged.publicOrigin ? hostOf(merged.publicOrigin) : null;
+  return publicHost && !merged.allowedHosts.includes(publicHost) ? { ...merged, allowedHosts: [...merged.allowedHosts, publicHost] } : merged;
 }

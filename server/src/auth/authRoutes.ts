@@ -6,6 +6,7 @@ import { BODY_LIMITS } from '../http/bodyLimits';
 import { HttpError } from '../http/httpError';
 import { createRateLimiter } from '../http/rateLimiter';
 import { clientOf, parseJsonObject, readBody } from '../http/readBody';
+import { requireJsonBody } from '../http/requestGuards';
 import { sendEmpty, sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import { maskEmail } from '../log';
@@ -38,7 +39,8 @@ export function authRoutes(service: ServiceContext): Route[] {
 
   /** Every auth request must carry the project's publishable key, as the hosted gateway demands. */
   function checkApiKey(ctx: RequestContext): void {
-    const key = ctx.req.headers.apikey ?? ctx.url.searchParams.get('apikey') ?? '';
+    // In the header only: a key in the address would let a plain link or form make the request.
+    const key = ctx.req.headers.apikey ?? '';
     if (typeof key !== 'string' || !sameText(key, settings.publishableKey)) {
       throw new HttpError(401, { message: 'Invalid API key' });
     }
@@ -49,6 +51,7 @@ export function authRoutes(service: ServiceContext): Route[] {
   }
 
   async function body(ctx: RequestContext, fail: AuthErrorFactory): Promise<Record<string, unknown>> {
+    requireJsonBody(ctx.req, () => fail(415, 'bad_json', 'Request body must be JSON (application/json)'));
     const raw = await readBody(ctx, BODY_LIMITS.auth, () => fail(413, 'request_too_large', 'Request body too large'));
     return parseJsonObject(raw, (message) => fail(400, 'bad_json', message));
   }

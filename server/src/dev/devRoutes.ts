@@ -5,6 +5,7 @@ import { isValidEmail } from '../emailPolicy';
 import { BODY_LIMITS } from '../http/bodyLimits';
 import { apiError } from '../http/httpError';
 import { parseJsonObject, readBody } from '../http/readBody';
+import { requireJsonBody } from '../http/requestGuards';
 import { sendBytes, sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import { isPlan, normalizeEmail, type UsageCounter } from '../store/users';
@@ -24,7 +25,10 @@ export function devRoutes(service: ServiceContext): Route[] {
 
   const relay = createGoogleSignInRelay();
 
-  const json = async (ctx: RequestContext) => parseJsonObject(await readBody(ctx, BODY_LIMITS.dev));
+  const json = async (ctx: RequestContext) => {
+    requireJsonBody(ctx.req, () => apiError(415, 'The development controls take JSON bodies (application/json)'));
+    return parseJsonObject(await readBody(ctx, BODY_LIMITS.dev));
+  };
   const send = (ctx: RequestContext, body: unknown) => sendJson(ctx.req, ctx.res, 200, body);
 
   function emailOf(value: unknown): string {
