@@ -61,6 +61,18 @@ function seedReviewAccount(service: ServiceContext): void {
   }
 }
 
+/**
+ * A picture file is written before its record; a crash between the two leaves a file no one can
+ * reach. Such files, and anything else in the folder without a record, go at start.
+ */
+function removeOrphanPictures(service: ServiceContext): void {
+  for (const name of fs.readdirSync(service.imagesDir)) {
+    if (service.images.exists(name)) continue;
+    fs.rmSync(path.join(service.imagesDir, name), { force: true, recursive: true });
+    service.log(`removed picture file without a record: ${name}`);
+  }
+}
+
 export function createLocalService(options: LocalServiceOptions = {}): LocalService {
   const { env = process.env, log = consoleLogger, ...overrides } = options;
   const settings = loadSettings(env, overrides);
@@ -88,6 +100,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     pictures: createPictureJobs({ timeoutMs: settings.pictureJobTimeoutMs }),
   };
   seedReviewAccount(service);
+  removeOrphanPictures(service);
 
   const routes: Route[] = [
     ...authRoutes(service),

@@ -195,6 +195,25 @@ describe('JSON bodies within the byte caps', () => {
 });
 
 describe('body limits', () => {
+  it('refuses a body that declares more than its route takes with 413 at once, before any byte arrives', async () => {
+    const { accessToken } = await service.signIn(uniqueEmail('declared'));
+    const request = http.request(new URL('/api/v3/chat/completions', service.origin), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json', 'content-length': String(9 * 1024 * 1024) },
+    });
+    const status = await new Promise<number>((resolve, reject) => {
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      request.flushHeaders();
+    });
+    request.destroy();
+    // Not the 408 of a body that stopped arriving: nothing was waited for.
+    expect(status).toBe(413);
+  });
+
   it.each([
     ['a chat request', '/api/v3/chat/completions', 'application/json'],
     ['a generation', '/api/generate-image', 'multipart/form-data; boundary=x'],
