@@ -116,9 +116,13 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     idleTimeoutMs: settings.bodyIdleTimeoutMs,
     uploadTimeoutMs: settings.bodyUploadTimeoutMs,
   });
-  const server = http.createServer((req, res) => {
-    void handle(req, res);
-  });
+  // A request whose body is never read (refused before it) is bounded like one that is read.
+  const server = http.createServer(
+    { requestTimeout: settings.bodyUploadTimeoutMs, headersTimeout: Math.min(60_000, settings.bodyUploadTimeoutMs || 60_000) },
+    (req, res) => {
+      void handle(req, res);
+    },
+  );
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     try {

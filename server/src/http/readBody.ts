@@ -83,15 +83,17 @@ export function readBody(ctx: Pick<RequestContext, 'req' | 'res' | 'budget'>, li
       }
       refuse(stalled());
     };
-    let idleTimer = setTimeout(timedOut, budget.idleTimeoutMs).unref();
-    const uploadTimer = setTimeout(timedOut, budget.uploadTimeoutMs).unref();
+    // A time-out of 0 is none.
+    const timer = (ms: number) => (ms > 0 ? setTimeout(timedOut, ms).unref() : undefined);
+    let idleTimer = timer(budget.idleTimeoutMs);
+    const uploadTimer = timer(budget.uploadTimeoutMs);
 
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) refuse(tooLarge(limit));
 
     req.on('data', (chunk: Buffer) => {
       clearTimeout(idleTimer);
-      idleTimer = setTimeout(timedOut, budget.idleTimeoutMs).unref();
+      idleTimer = timer(budget.idleTimeoutMs);
       size += chunk.length;
       if (!refused && size > limit) refuse(tooLarge(limit));
       else if (!refused && !budget.take(client, chunk.length)) refuse(busy());
