@@ -12,6 +12,9 @@ export const BUSY_RETRY_AFTER_SECONDS = 1;
 
 const releases = new WeakMap<object, () => void>();
 
+/** How long a refused upload's connection is kept, unread, for its client to take the answer. */
+const REFUSED_GRACE_MS = 2000;
+
 /**
  * Gives the body's bytes back to the shared budget before the answer ends, for a handler that
  * keeps nothing of the raw body (a chat stream may run for minutes after parsing its request).
@@ -36,8 +39,8 @@ export function clientOf(req: RequestContext['req']): string {
  * already more), more than the shared budget of bytes held at once or the client's share of it
  * (503 with Retry-After), and a body that stops arriving or takes too long as a whole (408). The
  * bytes count against the budget as they arrive, until the answer is finished. A refusal is
- * answered at once; what the client still sends is read and dropped, up to a bound and within the
- * same time limits, so it gets the answer instead of a reset connection.
+ * answered at once and nothing more is read: the connection is held, unread, for a moment so the
+ * client can take the answer instead of a reset, then closed.
  */
 export function readBody(ctx: Pick<RequestContext, 'req' | 'res' | 'budget'>, limit: number, tooLarge: TooLarge = defaultTooLarge): Promise<Buffer> {
   const { req, res, budget } = ctx;
@@ -48,7 +51,6 @@ export function readBody(ctx: Pick<RequestContext, 'req' | 'res' | 'budget'>, li
     let refused = false;
     const chunks: Buffer[] = [];
     let size = 0;
-    const drainBound = Math.max(limit * 4, 64 * 1024 * 1024);
 
     const release = () => {
       budget.give(client, held);
@@ -69,19 +71,17 @@ export function readBody(ctx: Pick<RequestContext, 'req' | 'res' | 'budget'>, li
       refused = true;
       chunks.length = 0;
       release();
+      stopTimers();
+      // Unread, the body fills the connection's buffers and the client stops sending.
+      req.pause();
+      setTimeout(() => req.destroy(), REFUSED_GRACE_MS).unref();
       if (!settled) {
         settled = true;
         reject(error);
       }
     };
     const timedOut = () => {
-      if (refused || settled) {
-        // Still sending after its answer (or after the body was read), too slowly: let it go.
-        stopTimers();
-        req.destroy();
-        return;
-      }
-      refuse(stalled());
+      if (!settled) refuse(stalled());
     };
     // A time-out of 0 is none.
     const timer = (ms: number) => (ms > 0 ? setTimeout(timedOut, ms).unref() : undefined);
@@ -92,18 +92,15 @@ export function readBody(ctx: Pick<RequestContext, 'req' | 'res' | 'budget'>, li
     if (Number.isFinite(declared) && declared > limit) refuse(tooLarge(limit));
 
     req.on('data', (chunk: Buffer) => {
+      if (refused) return;
       clearTimeout(idleTimer);
       idleTimer = timer(budget.idleTimeoutMs);
       size += chunk.length;
-      if (!refused && size > limit) refuse(tooLarge(limit));
-      else if (!refused && !budget.take(client, chunk.length)) refuse(busy());
-      else if (!refused) {
+      if (size > limit) refuse(tooLarge(limit));
+      else if (!budget.take(client, chunk.length)) refuse(busy());
+      else {
         held += chunk.length;
         chunks.push(chunk);
-      }
-      if (refused && size > drainBound) {
-        stopTimers();
-        req.destroy();
       }
     });
     req.on('end', () => {
