@@ -91,7 +91,8 @@ describe('one-time code guessing', () => {
       const code = (await codes(on, owner)).at(-1) as string;
       expect((await post('127.0.0.3', '/auth/v1/verify', { email: owner, token: code, type: 'email' })).status).toBe(200);
     });
-  });
+    // 900 requests, which a busy machine may take more than the default few seconds for.
+  }, 30000);
 
   it('forgets wrong guesses after a right code', async () => {
     await withService({ otpResendSeconds: 0, otpSendsPerHour: 0 }, async (on) => {

@@ -93,7 +93,7 @@ const paddedBatch = (size: number) => JSON.stringify({ api_key: POSTHOG_KEY, bat
 
 const postFrom = async (on: TestService, path: string, body: string, from = '127.0.0.1') => (await requestFrom(from, on.origin, path, { body })).status;
 
-/** Waits until the service holds at least `bytes` of request bodies. */
+/** Asks until the service answers as `check` wants: what it holds shows only in its answers. */
 async function until(check: () => Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 20));
 }
@@ -129,9 +129,11 @@ describe('bytes buffered at once', () => {
   });
 
   it('counts bytes as they arrive: a large declared length blocks no one', async () => {
-    const first = heldUpload(budgeted, '/ingest/batch/', 1000 * 1024, 1024);
-    await until(async () => (await budgeted.request('GET', '/health')).status === 200);
-    expect(await budgeted.request('POST', '/ingest/batch/', { body: paddedBatch(150 * 1024) })).toMatchObject({ status: 200 });
+    const first = heldUpload(budgeted, '/ingest/batch/', 1000 * 1024, 100 * 1024, '127.0.0.5');
+    // Once the 100 KiB sent are held, a body that fits only beside less is refused...
+    await until(async () => (await postFrom(budgeted, '/ingest/batch/', paddedBatch(158 * 1024), '127.0.0.6')) === 503);
+    // ...while one that fits beside the bytes sent, though not beside the length declared, is taken.
+    expect(await postFrom(budgeted, '/ingest/batch/', paddedBatch(150 * 1024), '127.0.0.6')).toBe(200);
     first.request.destroy();
   });
 
