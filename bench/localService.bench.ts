@@ -1,15 +1,22 @@
 // Latency of a light request (/api/app-config) on the local service while five users generate
-// pictures, beside the same request on an idle service. Picture decoding, drawing and encoding
-// run in libvips on the thread pool and password checks in scrypt's, so the event loop stays free.
+// pictures, beside the same request on an idle service; and of it and of password sign-in while a
+// hostile client sends idle uploads, costly pictures and large JSON bodies. Picture work runs in
+// child processes and password checks on the thread pool, so the event loop stays free.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { asDataUrl, GREEN_420_37X23 } from '../server/src/test-support/jpegFixtures';
+import { blackPng } from '../server/src/test-support/pngFixtures';
+
+import { ATTACKS } from './localServiceAttacks';
 
 import { formatMicros, now, printTable } from './benchSupport';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the launcher is a CommonJS script shared with the browser tests
 const { startLocalService } = require('../scripts/localService.js') as {
-  startLocalService(options?: { dev?: boolean }): Promise<{ origin: string; stop(): Promise<void> }>;
+  startLocalService(options?: { dev?: boolean; env?: Record<string, string> }): Promise<{ origin: string; stop(): Promise<void> }>;
 };
 
 const PUBLISHABLE_KEY = 'sb_publishable_LocalDevelopmentKey000000000000';
@@ -47,21 +54,36 @@ async function json<T>(response: Promise<Response>): Promise<T> {
   return (await answer.json()) as T;
 }
 
-async function signIn(origin: string, email: string): Promise<string> {
-  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
-    fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
-  await json(post('/dev/users', { email, plan: 'premium_cloud_unlimited' }));
-  const { idToken } = await json<{ idToken: string }>(post('/dev/google-token', { email }));
-  const session = await json<{ access_token: string }>(post('/auth/v1/token?grant_type=id_token', { provider: 'google', id_token: idToken }, { apikey: PUBLISHABLE_KEY }));
+const post = (origin: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+
+async function signIn(origin: string, email: string, user: Record<string, unknown> = { plan: 'premium_cloud_unlimited' }): Promise<string> {
+  await json(post(origin, '/dev/users', { email, ...user }));
+  const { idToken } = await json<{ idToken: string }>(post(origin, '/dev/google-token', { email }));
+  const session = await json<{ access_token: string }>(post(origin, '/auth/v1/token?grant_type=id_token', { provider: 'google', id_token: idToken }, { apikey: PUBLISHABLE_KEY }));
   return session.access_token;
 }
 
-async function configLatencies(origin: string): Promise<number[]> {
+async function configLatencies(origin: string, count = SAMPLES, statuses: number[] = []): Promise<number[]> {
   const samples: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
+  for (let i = 0; i < count; i++) {
     const start = now();
-    await (await fetch(`${origin}/api/app-config`)).arrayBuffer();
+    const answer = await fetch(`${origin}/api/app-config`);
+    await answer.arrayBuffer();
     samples.push(now() - start);
+    statuses.push(answer.status);
+  }
+  return samples;
+}
+
+async function passwordLatencies(origin: string, email: string, password: string, count: number, statuses: number[]): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = now();
+    const answer = await post(origin, '/auth/v1/token?grant_type=password', { email, password }, { apikey: PUBLISHABLE_KEY });
+    await answer.arrayBuffer();
+    samples.push(now() - start);
+    statuses.push(answer.status);
   }
   return samples;
 }
@@ -120,3 +142,86 @@ it('app-config latency while pictures are generated, beside an idle service', as
     await service.stop();
   }
 });
+
+const ATTACK_ROUNDS = 5;
+const ATTACK_CONFIG_SAMPLES = 400;
+const ATTACK_SIGN_INS = 40;
+
+it('app-config and password sign-in latency under a hostile client, beside an idle service', async () => {
+  const service = await startLocalService({ dev: true });
+  const pictureFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-attacks-')), 'picture.txt');
+  try {
+    // One 1 × 36,000,000 PNG: a minute of work if it were read line by line.
+    fs.writeFileSync(pictureFile, `data:image/png;base64,${blackPng(1, 36_000_000).toString('base64')}`);
+    const token = await signIn(service.origin, `bench-attacker-${Date.now()}@example.com`);
+    const spentToken = await signIn(service.origin, `bench-spent-${Date.now()}@example.com`, { plan: 'free', usage: { basicUsage: 30, advancedUsage: 5 } });
+    const email = `bench-password-${Date.now()}@example.com`;
+    const password = 'bench-password';
+    await json(post(service.origin, '/dev/users', { email, password }));
+    const statuses: number[] = [];
+    await configLatencies(service.origin, 200, []); // warm-up
+    await passwordLatencies(service.origin, email, password, 5, []);
+
+    const attacker = spawn(process.execPath, ['-e', ATTACKS], {
+      env: { ...process.env, ORIGIN: service.origin, TOKEN: token, SPENT_TOKEN: spentToken, PICTURE: pictureFile },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const answers = new Map<string, number>();
+    let pending = '';
+    attacker.stdout.on('data', (chunk: Buffer) => {
+      const lines = (pending + chunk.toString()).split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) answers.set(line, (answers.get(line) ?? 0) + 1);
+    });
+    const attackAnswers = () => [...answers.values()].reduce((sum, n) => sum + n, 0);
+    while (attackAnswers() < 20) await pause(20);
+
+    const idle = { config: [] as number[], password: [] as number[] };
+    const attacked = { config: [] as number[], password: [] as number[] };
+    let attackedStatuses: number[] = [];
+    for (let round = 0; round < ATTACK_ROUNDS; round++) {
+      attacker.kill('SIGCONT');
+      // The attacks take hold: idle uploads connected, pictures and bodies in flight.
+      await pause(1000);
+      const during: number[] = [];
+      attacked.config.push(...(await configLatencies(service.origin, ATTACK_CONFIG_SAMPLES, during)));
+      attacked.password.push(...(await passwordLatencies(service.origin, email, password, ATTACK_SIGN_INS, during)));
+      attackedStatuses = attackedStatuses.concat(during);
+      attacker.kill('SIGSTOP');
+      // What was in flight is answered or times out (an idle upload within 5 seconds).
+      await pause(6000);
+      idle.config.push(...(await configLatencies(service.origin, ATTACK_CONFIG_SAMPLES, statuses)));
+      idle.password.push(...(await passwordLatencies(service.origin, email, password, ATTACK_SIGN_INS, statuses)));
+    }
+    attacker.kill('SIGCONT');
+    attacker.kill('SIGTERM');
+    await new Promise((resolve) => attacker.once('exit', resolve));
+
+    const points = [50, 90, 99];
+    const row = (label: string, samples: number[]) => [label, ...points.map((p) => formatMicros(percentile(samples, p)))];
+    const ratio = (label: string, loaded: number[], quiet: number[]) => [label, ...points.map((p) => (percentile(loaded, p) / percentile(quiet, p)).toFixed(2))];
+    const serverErrors = attackedStatuses.concat(statuses).filter((status) => status >= 500).length;
+    printTable(
+      `local service under attack: ${ATTACK_ROUNDS} alternating rounds of ${ATTACK_CONFIG_SAMPLES} GET /api/app-config and ${ATTACK_SIGN_INS} password sign-ins, sequential, ` +
+        `beside 48 idle uploads, 4 costly pictures and 54 large JSON bodies kept in flight (goal: p99 ratio ≤ 3, no 5xx)`,
+      ['', ...points.map((p) => `p${p}`)],
+      [
+        row('app-config idle', idle.config),
+        row('app-config under attack', attacked.config),
+        ratio('app-config ratio (attack ÷ idle)', attacked.config, idle.config),
+        row('password sign-in idle', idle.password),
+        row('password sign-in under attack', attacked.password),
+        ratio('password sign-in ratio (attack ÷ idle)', attacked.password, idle.password),
+      ],
+    );
+    printTable(
+      `answers to the normal users: ${attackedStatuses.length + statuses.length}, of them 5xx: ${serverErrors}; answers to the attacker by attack and status`,
+      ['attack status', 'answers'],
+      [...answers.entries()].sort().map(([key, count]) => [key, String(count)]),
+    );
+    expect(attacked.config.length).toBeGreaterThan(0);
+  } finally {
+    await service.stop();
+    fs.rmSync(path.dirname(pictureFile), { recursive: true, force: true });
+  }
+}, 600_000);

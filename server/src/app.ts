@@ -18,6 +18,7 @@ import { createMailbox } from './dev/mailbox';
 import { createBodyBudget } from './http/bodyBudget';
 import { decideCors } from './http/cors';
 import { HttpError } from './http/httpError';
+import { checkHost, checkOrigin } from './http/requestGuards';
 import { createPictureJobs } from './images/pictureJobs';
 import { sendJson, sendPreflight } from './http/respond';
 import { matchRoute, type Route } from './http/router';
@@ -60,6 +61,18 @@ function seedReviewAccount(service: ServiceContext): void {
   }
 }
 
+/**
+ * A picture file is written before its record; a crash between the two leaves a file no one can
+ * reach. Such files, and anything else in the folder without a record, go at start.
+ */
+function removeOrphanPictures(service: ServiceContext): void {
+  for (const name of fs.readdirSync(service.imagesDir)) {
+    if (service.images.exists(name)) continue;
+    fs.rmSync(path.join(service.imagesDir, name), { force: true, recursive: true });
+    service.log(`removed picture file without a record: ${name}`);
+  }
+}
+
 export function createLocalService(options: LocalServiceOptions = {}): LocalService {
   const { env = process.env, log = consoleLogger, ...overrides } = options;
   const settings = loadSettings(env, overrides);
@@ -84,9 +97,10 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     faults: createFaults(),
     configOverrides: {},
     imagesDir,
-    pictures: createPictureJobs(),
+    pictures: createPictureJobs({ timeoutMs: settings.pictureJobTimeoutMs }),
   };
   seedReviewAccount(service);
+  removeOrphanPictures(service);
 
   const routes: Route[] = [
     ...authRoutes(service),
@@ -96,10 +110,19 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     ...(settings.dev ? devRoutes(service) : []),
   ];
 
-  const budget = createBodyBudget(settings.bodyBudgetBytes);
-  const server = http.createServer((req, res) => {
-    void handle(req, res);
+  const budget = createBodyBudget({
+    capacity: settings.bodyBudgetBytes,
+    perClient: settings.bodyBudgetPerClientBytes,
+    idleTimeoutMs: settings.bodyIdleTimeoutMs,
+    uploadTimeoutMs: settings.bodyUploadTimeoutMs,
   });
+  // A request whose body is never read (refused before it) is bounded like one that is read.
+  const server = http.createServer(
+    { requestTimeout: settings.bodyUploadTimeoutMs, headersTimeout: Math.min(60_000, settings.bodyUploadTimeoutMs || 60_000) },
+    (req, res) => {
+      void handle(req, res);
+    },
+  );
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     try {
@@ -109,9 +132,11 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
       } catch {
         throw new HttpError(400, { error: 'Bad request address' });
       }
+      checkHost(req, settings);
       decideCors(req, url.pathname, settings);
       const method = req.method ?? 'GET';
       if (method === 'OPTIONS') return sendPreflight(req, res);
+      checkOrigin(req, url.pathname, settings);
       if (url.pathname === '/health') return sendJson(req, res, 200, { ok: true });
       const match = matchRoute(routes, method, url.pathname);
       if (!match) throw new HttpError(404, { error: 'Not found' });

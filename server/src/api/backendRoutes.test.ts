@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 
@@ -298,6 +301,32 @@ describe('image generation', () => {
       expect(response.status).toBe(413);
     } finally {
       await small.close();
+    }
+  });
+
+  it('removes picture files without a record at start, and keeps those with one', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'local-service-orphans-'));
+    try {
+      const first = await startTestService({ dataDir });
+      const { accessToken } = await first.signIn(uniqueEmail('orphans'));
+      const form = new FormData();
+      form.append('model', 'canvas-xl');
+      form.append('prompt', 'a kept picture');
+      form.append('aspectRatio', '1:1');
+      const { imageUrl } = (await (await fetch(`${first.origin}/api/generate-image`, { method: 'POST', headers: { authorization: `Bearer ${accessToken}` }, body: form })).json()) as { imageUrl: string };
+      await first.close();
+      // A file written just before a crash, whose record never was.
+      const orphan = path.join(dataDir, 'images', `${'ab'.repeat(16)}.png`);
+      fs.writeFileSync(orphan, 'not recorded');
+      const again = await startTestService({ dataDir });
+      try {
+        expect(fs.existsSync(orphan)).toBe(false);
+        expect((await fetch(`${again.origin}${new URL(imageUrl).pathname}`)).status).toBe(200);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { ServiceContext } from '../context';
 import { isSignUpAllowed } from '../emailPolicy';
+import { BODY_LIMITS } from '../http/bodyLimits';
 import { apiError, HttpError } from '../http/httpError';
 import { publicOrigin } from '../http/origin';
 import { parseJsonObject, readBody } from '../http/readBody';
@@ -91,6 +92,10 @@ export function backendRoutes(service: ServiceContext): Route[] {
 
   async function generateImage(ctx: RequestContext): Promise<void> {
     const user = requireUser(service, ctx);
+    const limit = PLAN_LIMITS[user.plan].gen_image_usage;
+    const overLimit = () => apiError(429, 'You have reached the image generation limit of your plan. Upgrade to create more images.');
+    // A spent quota is refused before the body is read, let alone its pictures decoded.
+    if (!users.hasLeft(user, 'gen_image_usage', limit)) throw overLimit();
     const { fields, references } = await readForm(service, ctx, settings.imageBodyLimit);
     const model = IMAGE_MODELS.find((m) => m.id === fields.model);
     if (!model) throw apiError(400, 'Unknown or missing image model');
@@ -104,7 +109,7 @@ export function backendRoutes(service: ServiceContext): Route[] {
         ? `${model.name} does not take reference images`
         : `${model.name} accepts at most ${model.maxReferenceImages} reference images`);
     }
-    const pictures: ArrayBuffer[] = [];
+    const pictures: Uint8Array[] = [];
     for (const reference of references) {
       if (!reference) throw apiError(400, 'Each reference image must be a JPEG or PNG data URL');
       pictures.push(reference);
@@ -120,10 +125,7 @@ export function backendRoutes(service: ServiceContext): Route[] {
       return;
     }
     // Counted before the pictures are decoded, so refused work is never free.
-    const limit = PLAN_LIMITS[user.plan].gen_image_usage;
-    if (!users.consume(user.id, 'gen_image_usage', limit)) {
-      throw apiError(429, 'You have reached the image generation limit of your plan. Upgrade to create more images.');
-    }
+    if (!users.consume(user.id, 'gen_image_usage', limit)) throw overLimit();
     let row: ImageRow;
     try {
       row = await storePicture(service, user.id, prompt, model.name, aspectRatio, pictures);
@@ -139,7 +141,7 @@ export function backendRoutes(service: ServiceContext): Route[] {
 
   async function deleteImage(ctx: RequestContext): Promise<void> {
     const user = requireUser(service, ctx);
-    const input = parseJsonObject(await readBody(ctx, settings.jsonBodyLimit));
+    const input = parseJsonObject(await readBody(ctx, BODY_LIMITS.imageId));
     const id = typeof input.id === 'string' && /^\d+$/.test(input.id) ? Number(input.id) : input.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw apiError(400, 'An image id is required');
     const row = images.deleteOwn(user.id, id);
@@ -149,7 +151,7 @@ export function backendRoutes(service: ServiceContext): Route[] {
   }
 
   async function checkEmail(ctx: RequestContext): Promise<void> {
-    const input = parseJsonObject(await readBody(ctx, settings.jsonBodyLimit));
+    const input = parseJsonObject(await readBody(ctx, BODY_LIMITS.emailCheck));
     if (typeof input.email !== 'string' || !input.email) throw apiError(400, 'An email address is required');
     send(ctx, { isAllowed: isSignUpAllowed(input.email.trim(), settings.blockedDomains) });
   }

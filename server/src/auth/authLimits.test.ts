@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import { verifyPassword } from './passwords';
 import { authClient } from '../test-support/authClient';
+import { requestFrom } from '../test-support/loopbackClient';
 import { PUBLISHABLE_KEY, startTestService, type TestService, uniqueEmail } from '../test-support/testService';
 
 let service: TestService;
@@ -56,23 +57,42 @@ describe('one-time code guessing', () => {
     });
   });
 
-  it('keeps counting wrong guesses across new codes, so fresh codes give no fresh guesses', async () => {
+  it('ends a code after five wrong guesses from anyone, while a new code sent to the mailbox works', async () => {
     await withService({ otpResendSeconds: 0, otpSendsPerHour: 0 }, async (on) => {
-      const email = uniqueEmail('carry');
+      const email = uniqueEmail('lockout');
       const supabase = authClient(on.origin);
       await supabase.auth.signInWithOtp({ email });
       const [first] = await codes(on, email);
-      for (let i = 0; i < 4; i++) expect((await supabase.auth.verifyOtp({ email, token: otherThan(first), type: 'email' })).error?.code).toBe('otp_expired');
+      for (let i = 0; i < 5; i++) expect((await supabase.auth.verifyOtp({ email, token: otherThan(first), type: 'email' })).error?.code).toBe('otp_expired');
+      expect((await supabase.auth.verifyOtp({ email, token: first, type: 'email' })).error?.code).toBe('otp_expired');
+      // The owner asks again: the code only the mailbox shows is not blocked by the guesses before.
       await supabase.auth.signInWithOtp({ email });
       const second = (await codes(on, email)).at(-1) as string;
-      // The fifth wrong guess overall uses up the address's guesses: even the right code fails now.
-      await supabase.auth.verifyOtp({ email, token: otherThan(second), type: 'email' });
-      expect((await supabase.auth.verifyOtp({ email, token: second, type: 'email' })).error?.code).toBe('otp_expired');
-      await supabase.auth.signInWithOtp({ email });
-      const third = (await codes(on, email)).at(-1) as string;
-      expect((await supabase.auth.verifyOtp({ email, token: third, type: 'email' })).error?.code).toBe('otp_expired');
+      expect((await supabase.auth.verifyOtp({ email, token: second, type: 'email' })).error).toBeNull();
     });
   });
+
+  it('bounds code requests and wrong guesses per client: 150 addresses and 750 guesses from one', async () => {
+    await withService({ otpResendSeconds: 0, otpSendsPerHour: 0 }, async (on) => {
+      const post = (from: string, path: string, body: unknown) =>
+        requestFrom(from, on.origin, path, { body: JSON.stringify(body), headers: { apikey: PUBLISHABLE_KEY, 'x-supabase-api-version': '2024-01-01' } });
+      const addresses = Array.from({ length: 150 }, (_, i) => uniqueEmail(`spray-code-${i}`));
+      const sent = await Promise.all(addresses.map((email) => post('127.0.0.2', '/auth/v1/otp', { email })));
+      expect(sent.filter((answer) => answer.status === 200)).toHaveLength(60);
+      expect(sent.filter((answer) => answer.status === 429 && JSON.parse(answer.text).code === 'over_email_send_rate_limit')).toHaveLength(90);
+      const guesses = await Promise.all(Array.from({ length: 750 }, (_, i) =>
+        post('127.0.0.2', '/auth/v1/verify', { email: addresses[i % 60], token: String(i).padStart(6, '0'), type: 'email' })));
+      const refused = guesses.filter((answer) => answer.status === 429);
+      expect(refused.length).toBeGreaterThanOrEqual(750 - 30);
+      expect(JSON.parse(refused[0].text).code).toBe('over_request_rate_limit');
+      // Another client, the owner of one of those addresses, signs in with a new code.
+      const owner = addresses[0];
+      expect((await post('127.0.0.3', '/auth/v1/otp', { email: owner })).status).toBe(200);
+      const code = (await codes(on, owner)).at(-1) as string;
+      expect((await post('127.0.0.3', '/auth/v1/verify', { email: owner, token: code, type: 'email' })).status).toBe(200);
+    });
+    // 900 requests, which a busy machine may take more than the default few seconds for.
+  }, 30000);
 
   it('forgets wrong guesses after a right code', async () => {
     await withService({ otpResendSeconds: 0, otpSendsPerHour: 0 }, async (on) => {
@@ -92,12 +112,24 @@ describe('password guessing', () => {
   const grant = (on: TestService, email: string, password: string) =>
     authClient(on.origin).auth.signInWithPassword({ email, password });
 
-  it('limits failed guesses per address, even with the right password afterwards', async () => {
-    await withService({ passwordFailuresPerAddress: 3 }, async (on) => {
+  it('limits failed guesses per address from one client, even with the right password afterwards, and not the owner elsewhere', async () => {
+    await withService({ passwordFailuresPerAddress: 3, passwordFailuresPerAddressTotal: 5 }, async (on) => {
       const email = uniqueEmail('pw');
       await on.request('POST', '/dev/users', { body: { email, password: 'right-password' } });
-      for (let i = 0; i < 3; i++) expect((await grant(on, email, `wrong-${i}`)).error).toMatchObject({ status: 400, code: 'invalid_credentials' });
-      expect((await grant(on, email, 'right-password')).error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+      const grantFrom = async (from: string, password: string) => {
+        const answer = await requestFrom(from, on.origin, '/auth/v1/token?grant_type=password', {
+          body: JSON.stringify({ email, password }),
+          headers: { apikey: PUBLISHABLE_KEY, 'x-supabase-api-version': '2024-01-01' },
+        });
+        return { status: answer.status, code: (JSON.parse(answer.text) as { code?: string }).code };
+      };
+      for (let i = 0; i < 3; i++) expect(await grantFrom('127.0.0.2', `wrong-${i}`)).toEqual({ status: 400, code: 'invalid_credentials' });
+      expect(await grantFrom('127.0.0.2', 'right-password')).toEqual({ status: 429, code: 'over_request_rate_limit' });
+      // The owner, on another client, still signs in.
+      expect((await grantFrom('127.0.0.3', 'right-password')).status).toBe(200);
+      // Guesses from many clients together are bounded for the address too.
+      for (let i = 0; i < 3; i++) await grantFrom('127.0.0.4', `wrong-${i}`);
+      expect(await grantFrom('127.0.0.5', 'right-password')).toEqual({ status: 429, code: 'over_request_rate_limit' });
       // Another address is still open.
       const other = uniqueEmail('pw-other');
       await on.request('POST', '/dev/users', { body: { email: other, password: 'right-password' } });

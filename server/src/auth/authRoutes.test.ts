@@ -145,6 +145,24 @@ describe('sessions', () => {
     }
   });
 
+  it('answers every reuse within the window with the live successor, never with one already used', async () => {
+    const { body } = await service.request('POST', '/dev/google-token', { body: { email: uniqueEmail('reuse') } });
+    const first = await client().auth.signInWithIdToken({ provider: 'google', token: (body as { idToken: string }).idToken });
+    const a = first.data.session?.refresh_token as string;
+    const refresh = async (token: string) => {
+      const { data, error } = await client().auth.refreshSession({ refresh_token: token });
+      if (error || !data.session) throw error ?? new Error('no session');
+      return data.session.refresh_token;
+    };
+    const b = await refresh(a);
+    // Two more tabs present the used token: both get the same successor.
+    expect([await refresh(a), await refresh(a)]).toEqual([b, b]);
+    // One tab refreshes again; a late tab with the first token gets the live one, not the used one.
+    const c = await refresh(b);
+    expect([await refresh(a), await refresh(a)]).toEqual([c, c]);
+    expect(await refresh(c)).not.toBe(c);
+  });
+
   async function rotationWithoutGrace(service: TestService): Promise<void> {
     const client = () => authClient(service.origin);
     const { body } = await service.request('POST', '/dev/google-token', { body: { email: uniqueEmail('refresh') } });

@@ -2,9 +2,11 @@ import { timingSafeEqual } from 'node:crypto';
 
 import type { ServiceContext } from '../context';
 import { isSignUpAllowed, isValidEmail } from '../emailPolicy';
+import { BODY_LIMITS } from '../http/bodyLimits';
 import { HttpError } from '../http/httpError';
 import { createRateLimiter } from '../http/rateLimiter';
-import { parseJsonObject, readBody } from '../http/readBody';
+import { clientOf, parseJsonObject, readBody } from '../http/readBody';
+import { requireJsonBody } from '../http/requestGuards';
 import { sendEmpty, sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import { maskEmail } from '../log';
@@ -13,8 +15,6 @@ import { authErrorFactory, type AuthErrorFactory, CURRENT_API_VERSION, speaksCur
 import type { IdentityProvider } from './identityTokens';
 import { verifyPassword } from './passwords';
 import { userJson } from './sessionTokens';
-
-const AUTH_BODY_LIMIT = 64 * 1024;
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -29,12 +29,18 @@ function text(value: unknown): string | undefined {
 export function authRoutes(service: ServiceContext): Route[] {
   const { settings, users, sessions, tokens, identity, codes, mailbox, log } = service;
   const passwordWindowMs = settings.passwordWindowSeconds * 1000;
+  // Per address and client: a client guessing someone's password blocks itself, not the owner.
   const failuresPerAddress = createRateLimiter({ limit: settings.passwordFailuresPerAddress, windowMs: passwordWindowMs });
   const failuresPerClient = createRateLimiter({ limit: settings.passwordFailuresPerClient, windowMs: passwordWindowMs });
+  const failuresPerAddressTotal = createRateLimiter({ limit: settings.passwordFailuresPerAddressTotal, windowMs: passwordWindowMs });
+  const otpWindowMs = settings.otpClientWindowSeconds * 1000;
+  const codesPerClient = createRateLimiter({ limit: settings.otpSendsPerClient, windowMs: otpWindowMs });
+  const wrongCodesPerClient = createRateLimiter({ limit: settings.otpWrongGuessesPerClient, windowMs: otpWindowMs });
 
   /** Every auth request must carry the project's publishable key, as the hosted gateway demands. */
   function checkApiKey(ctx: RequestContext): void {
-    const key = ctx.req.headers.apikey ?? ctx.url.searchParams.get('apikey') ?? '';
+    // In the header only: a key in the address would let a plain link or form make the request.
+    const key = ctx.req.headers.apikey ?? '';
     if (typeof key !== 'string' || !sameText(key, settings.publishableKey)) {
       throw new HttpError(401, { message: 'Invalid API key' });
     }
@@ -45,7 +51,8 @@ export function authRoutes(service: ServiceContext): Route[] {
   }
 
   async function body(ctx: RequestContext, fail: AuthErrorFactory): Promise<Record<string, unknown>> {
-    const raw = await readBody(ctx, AUTH_BODY_LIMIT, () => fail(413, 'request_too_large', 'Request body too large'));
+    requireJsonBody(ctx.req, () => fail(415, 'bad_json', 'Request body must be JSON (application/json)'));
+    const raw = await readBody(ctx, BODY_LIMITS.auth, () => fail(413, 'request_too_large', 'Request body too large'));
     return parseJsonObject(raw, (message) => fail(400, 'bad_json', message));
   }
 
@@ -82,12 +89,20 @@ export function authRoutes(service: ServiceContext): Route[] {
         throw fail(422, 'signup_disabled', 'Signups not allowed for this email domain');
       }
     }
+    const client = clientOf(ctx.req);
+    const clientLimit = codesPerClient.blocked(client);
+    if (clientLimit.blocked) {
+      const error = fail(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+      error.headers['Retry-After'] = String(clientLimit.retryAfterSeconds);
+      throw error;
+    }
     const refusal = codes.sendRefusal(email);
     if (refusal) {
       const error = fail(429, 'over_email_send_rate_limit', refusal.message);
       error.headers['Retry-After'] = String(refusal.retryAfterSeconds);
       throw error;
     }
+    codesPerClient.count(client);
     const code = codes.issue(email, createUser);
     mailbox.deliver(email, code);
     log(`one-time code issued for ${maskEmail(email)} (see the development mailbox)`);
@@ -103,8 +118,16 @@ export function authRoutes(service: ServiceContext): Route[] {
     const email = emailFrom(input, fail);
     const code = text(input.token);
     if (!code) throw fail(400, 'validation_failed', 'Verify requires a token');
+    const client = clientOf(ctx.req);
+    const limited = wrongCodesPerClient.blocked(client);
+    if (limited.blocked) {
+      const error = fail(429, 'over_request_rate_limit', 'Request rate limit reached');
+      error.headers['Retry-After'] = String(limited.retryAfterSeconds);
+      throw error;
+    }
     const check = codes.check(email, code);
     const expired = () => fail(403, 'otp_expired', 'Token has expired or is invalid');
+    if (!check.ok && check.wrong) wrongCodesPerClient.count(client);
     if (!check.ok) throw expired();
     const user = users.findByEmail(email) ?? (check.createUser ? users.create({ email, provider: 'email' }) : undefined);
     if (!user) throw expired();
@@ -120,8 +143,9 @@ export function authRoutes(service: ServiceContext): Route[] {
     const email = normalizeEmail(text(input.email) ?? '');
     const password = text(input.password);
     if (!email || !password) throw fail(400, 'validation_failed', 'Sign in requires an email and a password');
-    const client = ctx.req.socket.remoteAddress ?? 'unknown';
-    const limited = [failuresPerAddress.blocked(email), failuresPerClient.blocked(client)].find((check) => check.blocked);
+    const client = clientOf(ctx.req);
+    const pair = `${client} ${email}`;
+    const limited = [failuresPerAddress.blocked(pair), failuresPerClient.blocked(client), failuresPerAddressTotal.blocked(email)].find((check) => check.blocked);
     if (limited?.blocked) {
       const error = fail(429, 'over_request_rate_limit', 'Request rate limit reached');
       error.headers['Retry-After'] = String(limited.retryAfterSeconds);
@@ -129,13 +153,15 @@ export function authRoutes(service: ServiceContext): Route[] {
     }
     // Counted as a failure before the check, which takes a while: guesses sent all at once must
     // each see the ones before them.
-    failuresPerAddress.count(email);
+    failuresPerAddress.count(pair);
     failuresPerClient.count(client);
+    failuresPerAddressTotal.count(email);
     const user = users.findByEmail(email);
     const matches = await verifyPassword(password, user?.password_hash);
     if (!user || !matches) throw fail(400, 'invalid_credentials', 'Invalid login credentials');
-    failuresPerAddress.clear(email);
+    failuresPerAddress.clear(pair);
     failuresPerClient.uncount(client);
+    failuresPerAddressTotal.uncount(email);
     log(`signed in ${maskEmail(email)} with a password`);
     return tokens.signIn(user, 'password');
   }

@@ -3,7 +3,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServiceSettings } from '../settings';
 import type { Db } from '../store/database';
 
-type CodeRow = { email: string; code_hash: string; create_user: number; expires_at: number };
+type CodeRow = { email: string; code_hash: string; create_user: number; expires_at: number; attempts: number };
 type GuardRow = { email: string; wrong_guesses: number; first_wrong_at: number; sent_at: string };
 
 export type CodeCheck = { ok: true; createUser: boolean } | { ok: false };
@@ -14,9 +14,10 @@ const HOUR_MS = 3600 * 1000;
 
 /**
  * Six-digit codes, one live code per address, kept only as keyed hashes; each is single-use and
- * expires. Guessing is bounded per address, not per code: wrong guesses count across new codes
- * until a lockout period has passed or a code is entered right, and new codes are rationed (one a
- * minute, a few an hour), so asking for fresh codes gives no fresh guesses.
+ * expires. Wrong guesses end the code they were made against, never the address: a new code,
+ * which only the mailbox's owner reads, works whatever others guessed before. New codes are
+ * rationed per address (one a minute, a few an hour), so fresh codes give few fresh guesses; the
+ * routes bound guesses and code requests per client besides.
  */
 export function createOneTimeCodes(db: Db, key: Buffer, settings: ServiceSettings, now: () => number = Date.now) {
   const hash = (email: string, code: string) => createHmac('sha256', key).update(`otp:${email}:${code}`).digest('hex');
@@ -27,14 +28,10 @@ export function createOneTimeCodes(db: Db, key: Buffer, settings: ServiceSetting
     `INSERT INTO one_time_code_guards (email, wrong_guesses, first_wrong_at, sent_at) VALUES (@email, @wrong_guesses, @first_wrong_at, @sent_at)
      ON CONFLICT(email) DO UPDATE SET wrong_guesses = excluded.wrong_guesses, first_wrong_at = excluded.first_wrong_at, sent_at = excluded.sent_at`,
   );
-  const lockoutMs = settings.otpLockoutSeconds * 1000;
+  const countWrong = db.prepare('UPDATE one_time_codes SET attempts = attempts + 1 WHERE email = ?');
 
-  function guardOf(email: string): GuardRow {
-    const row = findGuard.get(email) ?? { email, wrong_guesses: 0, first_wrong_at: 0, sent_at: '[]' };
-    // Wrong guesses are forgotten once the lockout period since the first of them has passed.
-    if (row.wrong_guesses > 0 && row.first_wrong_at + lockoutMs <= now()) return { ...row, wrong_guesses: 0, first_wrong_at: 0 };
-    return row;
-  }
+  // Guards of data folders made before codes counted their own guesses may hold a count: unused.
+  const guardOf = (email: string): GuardRow => findGuard.get(email) ?? { email, wrong_guesses: 0, first_wrong_at: 0, sent_at: '[]' };
 
   function sendTimes(guard: GuardRow): number[] {
     try {
@@ -63,31 +60,29 @@ export function createOneTimeCodes(db: Db, key: Buffer, settings: ServiceSetting
       db.prepare(
         `INSERT INTO one_time_codes (email, code_hash, create_user, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
          ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, create_user = excluded.create_user,
-           expires_at = excluded.expires_at`,
+           expires_at = excluded.expires_at, attempts = 0`,
       ).run(email, hash(email, code), createUser ? 1 : 0, now() + settings.otpTtlSeconds * 1000);
       const guard = guardOf(email);
-      saveGuard.run({ ...guard, sent_at: JSON.stringify([...sendTimes(guard), now()]) });
+      saveGuard.run({ ...guard, wrong_guesses: 0, first_wrong_at: 0, sent_at: JSON.stringify([...sendTimes(guard), now()]) });
       return code;
     }),
 
-    check: db.transaction((email: string, code: string): CodeCheck => {
-      const guard = guardOf(email);
+    /** Whether the code is the address's live one; `wrong` tells a guess that was counted against it. */
+    check: db.transaction((email: string, code: string): CodeCheck & { wrong?: true } => {
       const row = find.get(email);
       if (!row) return { ok: false };
-      if (row.expires_at <= now() || guard.wrong_guesses >= settings.otpMaxAttempts) {
+      if (row.expires_at <= now() || row.attempts >= settings.otpMaxAttempts) {
         remove.run(email);
         return { ok: false };
       }
       const expected = Buffer.from(row.code_hash, 'hex');
       const given = Buffer.from(hash(email, code), 'hex');
       if (!timingSafeEqual(expected, given)) {
-        const wrong = guard.wrong_guesses + 1;
-        saveGuard.run({ ...guard, wrong_guesses: wrong, first_wrong_at: guard.wrong_guesses === 0 ? now() : guard.first_wrong_at });
-        if (wrong >= settings.otpMaxAttempts) remove.run(email);
-        return { ok: false };
+        if (row.attempts + 1 >= settings.otpMaxAttempts) remove.run(email);
+        else countWrong.run(email);
+        return { ok: false, wrong: true };
       }
       remove.run(email);
-      saveGuard.run({ ...guard, wrong_guesses: 0, first_wrong_at: 0 });
       return { ok: true, createUser: row.create_user === 1 };
     }),
   };

@@ -36,12 +36,13 @@ function partsOf(content: unknown, role: string): { text: string; image: string 
   return { text, image };
 }
 
-/** Checks a chat request body and reduces it to what the demo answer needs. */
-/** `readPicture` tells what an attached picture's bytes hold (null when they are no picture). */
-export async function parseChatRequest(
-  body: Record<string, unknown>,
-  readPicture: (bytes: Buffer) => Promise<PictureFacts | null>,
-): Promise<ChatTurn> {
+export const PICTURE_REFUSAL = 'The attached picture must be a JPEG or PNG data URL';
+
+/**
+ * Checks a chat request body and reduces it to what the demo answer needs. An attached picture is
+ * only decoded from base64 here; what it shows is read later, once the request has been counted.
+ */
+export function parseChatRequest(body: Record<string, unknown>): ChatTurn & { attachment: Buffer | null } {
   const model = CHAT_MODELS.find((m) => m.id === body.model);
   if (typeof body.model !== 'string' || !body.model) throw apiError(400, 'A model is required');
   if (!model) throw apiError(400, `Unknown model ${body.model.slice(0, 60)}`);
@@ -68,12 +69,11 @@ export async function parseChatRequest(
       last = parts;
     }
   });
-  let picture: PictureFacts | null = null;
+  let attachment: Buffer | null = null;
   if (last.image) {
-    const decoded = decodeDataUrl(last.image);
-    picture = decoded ? await readPicture(decoded.bytes) : null;
-    if (!picture) throw apiError(400, 'The attached picture must be a JPEG or PNG data URL');
+    attachment = decodeDataUrl(last.image)?.bytes ?? null;
+    if (!attachment) throw apiError(400, PICTURE_REFUSAL);
   }
   if (!last.text.trim() && !last.image) throw apiError(400, 'The message is empty');
-  return { model, tools: model.capabilities.includes('tools') ? tools : [], lastText: last.text, picture, userTurns };
+  return { model, tools: model.capabilities.includes('tools') ? tools : [], lastText: last.text, picture: null, attachment, userTurns };
 }

@@ -11,7 +11,7 @@ import type { RequestContext, Route } from '../http/router';
 import { pictureUrl, storePicture } from '../images/storePicture';
 import { maskEmail } from '../log';
 import type { UserRow } from '../store/users';
-import { parseChatRequest } from './chatRequest';
+import { parseChatRequest, PICTURE_REFUSAL } from './chatRequest';
 import { type AnswerStep, composeAnswer, pieces } from './demoAnswer';
 import { longAnswer } from './longAnswer';
 
@@ -24,7 +24,12 @@ export function chatRoutes(service: ServiceContext): Route[] {
 
   async function completions(ctx: RequestContext): Promise<void> {
     const user = requireUser(service, ctx);
-    const turn = await parseChatRequest(parseJsonObject(await readBody(ctx, settings.chatBodyLimit)), (bytes) => service.pictures.facts(bytes));
+    // A user with nothing left to spend is refused before the body is read, let alone parsed.
+    const limits = PLAN_LIMITS[user.plan];
+    if (!users.hasLeft(user, 'basic_usage', limits.basic_usage) && !users.hasLeft(user, 'advanced_usage', limits.advanced_usage)) {
+      throw apiError(429, 'You have reached the usage limit of your plan. Upgrade for more.');
+    }
+    const { attachment, ...turn } = parseChatRequest(parseJsonObject(await readBody(ctx, settings.chatBodyLimit)));
     releaseBody(ctx);
     if (!turn.model.plans.includes(user.plan)) {
       throw apiError(403, `${turn.model.name} is available on premium plans. Upgrade your plan to use it.`);
@@ -39,6 +44,18 @@ export function chatRoutes(service: ServiceContext): Route[] {
     const counter = turn.model.tier === 'advanced' ? 'advanced_usage' : 'basic_usage';
     if (!users.consume(user.id, counter, PLAN_LIMITS[user.plan][counter])) {
       throw apiError(429, `You have reached the ${turn.model.tier === 'advanced' ? 'Advanced' : 'Basic'} usage limit of your plan. Upgrade for more.`);
+    }
+    // Read only once counted, so a spent quota cannot buy picture work.
+    if (attachment) {
+      const picture = await service.pictures.facts(attachment).catch((error: unknown) => {
+        users.release(user.id, counter);
+        throw error;
+      });
+      if (!picture) {
+        users.release(user.id, counter);
+        throw apiError(400, PICTURE_REFUSAL);
+      }
+      turn.picture = picture;
     }
     log(`chat answer for ${maskEmail(user.email)} with ${turn.model.id}${fault ? ` (fault ${fault})` : ''}`);
 

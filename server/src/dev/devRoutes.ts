@@ -2,8 +2,10 @@ import { PLAN_LIMITS } from '../api/catalogue';
 import { hashPassword } from '../auth/passwords';
 import type { ServiceContext } from '../context';
 import { isValidEmail } from '../emailPolicy';
+import { BODY_LIMITS } from '../http/bodyLimits';
 import { apiError } from '../http/httpError';
 import { parseJsonObject, readBody } from '../http/readBody';
+import { requireJsonBody } from '../http/requestGuards';
 import { sendBytes, sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import { isPlan, normalizeEmail, type UsageCounter } from '../store/users';
@@ -19,11 +21,14 @@ const USAGE_FIELDS: Record<string, UsageCounter> = {
 
 /** Controls for tests and local runs; mounted only in development mode. */
 export function devRoutes(service: ServiceContext): Route[] {
-  const { users, mailbox, faults, analytics, identity, settings } = service;
+  const { users, mailbox, faults, analytics, identity } = service;
 
   const relay = createGoogleSignInRelay();
 
-  const json = async (ctx: RequestContext) => parseJsonObject(await readBody(ctx, settings.jsonBodyLimit));
+  const json = async (ctx: RequestContext) => {
+    requireJsonBody(ctx.req, () => apiError(415, 'The development controls take JSON bodies (application/json)'));
+    return parseJsonObject(await readBody(ctx, BODY_LIMITS.dev));
+  };
   const send = (ctx: RequestContext, body: unknown) => sendJson(ctx.req, ctx.res, 200, body);
 
   function emailOf(value: unknown): string {

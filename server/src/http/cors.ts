@@ -22,9 +22,12 @@ export function decideCors(req: IncomingMessage, pathname: string, policy: CorsP
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !origin) return;
   if (pathname.startsWith('/dev/') && !DEV_ROUTES_FOR_APP.has(pathname)) return;
-  if (policy.clientOrigins.includes(origin) || (policy.dev && LOOPBACK_ORIGIN.test(origin))) {
-    allowedOrigin.set(req, origin);
-  }
+  if (isClientOrigin(origin, policy)) allowedOrigin.set(req, origin);
+}
+
+/** The configured client origins, and in development mode pages served from loopback. */
+export function isClientOrigin(origin: string, policy: CorsPolicy): boolean {
+  return policy.clientOrigins.includes(origin) || (policy.dev && LOOPBACK_ORIGIN.test(origin));
 }
 
 export function corsOriginOf(req: IncomingMessage): string | undefined {

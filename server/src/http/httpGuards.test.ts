@@ -1,11 +1,12 @@
 import http from 'node:http';
 
-import { startTestService, type TestService } from '../test-support/testService';
+import { requestFrom } from '../test-support/loopbackClient';
+import { POSTHOG_KEY, PUBLISHABLE_KEY, startTestService, type TestService, uniqueEmail } from '../test-support/testService';
 
 let service: TestService;
 
 beforeAll(async () => {
-  service = await startTestService({ bodyBudgetBytes: 256 * 1024 });
+  service = await startTestService();
 });
 afterAll(() => service.close());
 
@@ -51,10 +52,18 @@ describe('cross-origin reads', () => {
   });
 });
 
-/** Starts a request that declares `declared` bytes and sends `sent` of them, then waits. */
-function heldUpload(path: string, declared: number, sent: number): { finish(): Promise<number>; request: http.ClientRequest } {
-  const url = new URL(path, service.origin);
-  const request = http.request(url, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': String(declared) } });
+const BUDGET = { bodyBudgetBytes: 256 * 1024, bodyBudgetPerClientBytes: 160 * 1024, bodyIdleTimeoutMs: 400, bodyUploadTimeoutMs: 1500 };
+
+type Held = { answered: Promise<number>; send(bytes: number): void; finish(): Promise<number>; request: http.ClientRequest };
+
+/**
+ * Starts a request that declares `declared` bytes and sends `sent` of them, then waits. Another
+ * loopback address as `from` makes it another client.
+ */
+function heldUpload(on: TestService, path: string, declared: number, sent: number, from = '127.0.0.1'): Held {
+  const url = new URL(path, on.origin);
+  const request = http.request(url, { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json', 'content-length': String(declared) } });
+  let written = sent;
   const answered = new Promise<number>((resolve, reject) => {
     request.on('response', (response) => {
       response.resume();
@@ -62,56 +71,151 @@ function heldUpload(path: string, declared: number, sent: number): { finish(): P
     });
     request.on('error', reject);
   });
+  // A test that ends the upload itself does not wait for the answer.
+  answered.catch(() => undefined);
   request.write(Buffer.alloc(sent, 0x20));
   return {
     request,
+    answered,
+    send(bytes) {
+      written += bytes;
+      request.write(Buffer.alloc(bytes, 0x20));
+    },
     finish() {
-      request.end(Buffer.alloc(declared - sent, 0x20));
+      request.end(Buffer.alloc(declared - written, 0x20));
       return answered;
     },
   };
 }
 
+/** A body the intake takes whole: an empty batch padded to about `size` bytes. */
+const paddedBatch = (size: number) => JSON.stringify({ api_key: POSTHOG_KEY, batch: [], pad: 'a'.repeat(size) });
+
+const postFrom = async (on: TestService, path: string, body: string, from = '127.0.0.1') => (await requestFrom(from, on.origin, path, { body })).status;
+
+/** Asks until the service answers as `check` wants: what it holds shows only in its answers. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 describe('bytes buffered at once', () => {
-  it('refuses with 503 and Retry-After while other bodies fill the budget, and recovers after', async () => {
-    const first = heldUpload('/api/auth/check-email', 200 * 1024, 1024);
-    // Give the service time to take the first body's declared size from the budget.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const refused = await fetch(`${service.origin}/api/auth/check-email`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `${'a'.repeat(100 * 1024)}@example.com` }),
-    });
+  let budgeted: TestService;
+  beforeAll(async () => {
+    budgeted = await startTestService(BUDGET);
+  });
+  afterAll(() => budgeted.close());
+
+  it('idle uploads without an account hold nothing and are answered when they stop sending', async () => {
+    const started = Date.now();
+    const idle = Array.from({ length: 48 }, (_, i) => heldUpload(budgeted, i % 2 ? '/api/auth/check-email' : '/ingest/batch/', 1048576, 0));
+    const others = await Promise.all([
+      budgeted.request('POST', '/ingest/batch/', { body: paddedBatch(100 * 1024) }),
+      budgeted.request('POST', '/auth/v1/token?grant_type=password', { body: { email: 'nobody@example.com', password: 'x' }, headers: { apikey: PUBLISHABLE_KEY } }),
+    ]);
+    expect(others.map((answer) => answer.status)).toEqual([200, 400]);
+    const statuses = await Promise.all(idle.map((upload) => upload.answered.catch(() => 0)));
+    for (const status of statuses) expect([408, 413]).toContain(status);
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
+  it('bounds a whole upload that trickles in', async () => {
+    const trickle = heldUpload(budgeted, '/ingest/batch/', 64 * 1024, 1);
+    const timer = setInterval(() => trickle.send(1), 100);
+    try {
+      expect(await trickle.answered).toBe(408);
+    } finally {
+      clearInterval(timer);
+    }
+  });
+
+  it('counts bytes as they arrive: a large declared length blocks no one', async () => {
+    const first = heldUpload(budgeted, '/ingest/batch/', 1000 * 1024, 100 * 1024, '127.0.0.5');
+    // Once the 100 KiB sent are held, a body that fits only beside less is refused...
+    await until(async () => (await postFrom(budgeted, '/ingest/batch/', paddedBatch(158 * 1024), '127.0.0.6')) === 503);
+    // ...while one that fits beside the bytes sent, though not beside the length declared, is taken.
+    expect(await postFrom(budgeted, '/ingest/batch/', paddedBatch(150 * 1024), '127.0.0.6')).toBe(200);
+    first.request.destroy();
+  });
+
+  it('gives one client a share of the budget, so others still get through, and recovers after', async () => {
+    const first = heldUpload(budgeted, '/ingest/batch/', 900 * 1024, 150 * 1024, '127.0.0.2');
+    // The share is held once the service has read those bytes: a further body of that client is refused.
+    await until(async () => (await postFrom(budgeted, '/ingest/batch/', paddedBatch(20 * 1024), '127.0.0.2')) === 503);
+    const refused = await fetch(`${budgeted.origin}/ingest/batch/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: paddedBatch(120 * 1024) });
+    // Over the whole budget: 503 with Retry-After for anyone.
     expect(refused.status).toBe(503);
     expect(refused.headers.get('retry-after')).toBe('1');
     expect(await refused.json()).toEqual({ error: expect.any(String) });
-    expect(await first.finish()).toBe(400);
-    const after = await service.request('POST', '/api/auth/check-email', { body: { email: `${'a'.repeat(100 * 1024)}@example.com` } });
-    expect(after).toMatchObject({ status: 200, body: { isAllowed: false } });
+    expect(await postFrom(budgeted, '/ingest/batch/', paddedBatch(60 * 1024), '127.0.0.3')).toBe(200);
+    first.request.destroy();
+    await until(async () => (await postFrom(budgeted, '/ingest/batch/', paddedBatch(100 * 1024), '127.0.0.2')) === 200);
   });
 
   it('counts bodies without a declared length as they arrive', async () => {
     const chunked = (size: number) =>
-      fetch(`${service.origin}/api/auth/check-email`, {
+      fetch(`${budgeted.origin}/ingest/batch/`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: new ReadableStream({
           start(controller) {
-            controller.enqueue(new TextEncoder().encode(' '.repeat(size)));
+            controller.enqueue(new TextEncoder().encode(paddedBatch(size)));
             controller.close();
           },
         }),
         duplex: 'half',
       } as RequestInit);
-    const held = heldUpload('/api/auth/check-email', 250 * 1024, 1024);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect((await chunked(64 * 1024)).status).toBe(503);
-    await held.finish();
-    expect((await chunked(64 * 1024)).status).toBe(400);
+    const held = heldUpload(budgeted, '/ingest/batch/', 250 * 1024, 150 * 1024, '127.0.0.4');
+    await until(async () => (await chunked(120 * 1024)).status === 503);
+    held.request.destroy();
+    await until(async () => (await chunked(120 * 1024)).status === 200);
+  });
+});
+
+describe('JSON bodies within the byte caps', () => {
+  it('refuses bodies over a route\'s own cap at once, before reading them, and /health answers throughout', async () => {
+    const held = Array.from({ length: 48 }, () => heldUpload(service, '/api/auth/check-email', 1048576, 0));
+    expect((await service.request('GET', '/health')).status).toBe(200);
+    expect(await Promise.all(held.map((upload) => upload.answered))).toEqual(held.map(() => 413));
+    for (const upload of held) upload.request.destroy();
+  });
+
+  const emptyObjects = (bytes: number) => JSON.stringify({ model: 'swift-2', messages: [{ role: 'user', content: 'hi' }], pad: Array.from({ length: Math.floor(bytes / 3) }, () => ({})) });
+
+  it.each([
+    ['whose quota is spent, before the body is read', { basicUsage: 30, advancedUsage: 5 }, 6, 429],
+    // Three: more at once from one client are over its share of the body budget.
+    ['with quota left, before the body is parsed', {}, 3, 400],
+  ])('refuses 7.9 MiB chat bodies of empty objects from a user %s', async (_label, usage, count, status) => {
+    const { accessToken } = await service.signIn(uniqueEmail('empty-objects'), 'free', usage);
+    const body = emptyObjects(7.9 * 1024 * 1024);
+    const answers = Array.from({ length: count }, () =>
+      fetch(`${service.origin}/api/v3/chat/completions`, { method: 'POST', headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' }, body }));
+    expect((await service.request('GET', '/health')).status).toBe(200);
+    const replies = await Promise.all(answers.map(async (answer) => ({ status: (await answer).status, body: await (await answer).json() })));
+    expect(replies).toEqual(replies.map(() => ({ status, body: { error: expect.any(String) } })));
   });
 });
 
 describe('body limits', () => {
+  it('refuses a body that declares more than its route takes with 413 at once, before any byte arrives', async () => {
+    const { accessToken } = await service.signIn(uniqueEmail('declared'));
+    const request = http.request(new URL('/api/v3/chat/completions', service.origin), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json', 'content-length': String(9 * 1024 * 1024) },
+    });
+    const status = await new Promise<number>((resolve, reject) => {
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      request.flushHeaders();
+    });
+    request.destroy();
+    // Not the 408 of a body that stopped arriving: nothing was waited for.
+    expect(status).toBe(413);
+  });
+
   it.each([
     ['a chat request', '/api/v3/chat/completions', 'application/json'],
     ['a generation', '/api/generate-image', 'multipart/form-data; boundary=x'],

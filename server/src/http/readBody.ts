@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 
 import { apiError, HttpError } from './httpError';
+import { type JsonShapeBounds, jsonShapeWithin } from './jsonShape';
 import type { RequestContext } from './router';
 
 type TooLarge = (limit: number) => HttpError;
@@ -10,6 +11,9 @@ const defaultTooLarge: TooLarge = () => apiError(413, 'Request body too large');
 export const BUSY_RETRY_AFTER_SECONDS = 1;
 
 const releases = new WeakMap<object, () => void>();
+
+/** How long a refused upload's connection is kept, unread, for its client to take the answer. */
+const REFUSED_GRACE_MS = 2000;
 
 /**
  * Gives the body's bytes back to the shared budget before the answer ends, for a handler that
@@ -22,66 +26,102 @@ export function releaseBody(ctx: Pick<RequestContext, 'res'>): void {
 const busy = () =>
   new HttpError(503, { error: 'The service is busy. Please try again in a moment.' }, { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) });
 
+// The client stopped sending: its connection is not kept for another request.
+const stalled = () => new HttpError(408, { error: 'The request body stopped arriving' }, { Connection: 'close' });
+
+/** The client whose bytes a body counts against: its address, whatever headers it sends. */
+export function clientOf(req: RequestContext['req']): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
 /**
- * Reads the whole body, refusing more than `limit` bytes, and more than the shared budget of bytes
- * buffered at once across requests (503 with Retry-After). The bytes held count against the budget
- * until the answer is finished. A refused body is drained (up to a bound) before the refusal, so
- * the client gets the answer instead of a reset connection.
+ * Reads the whole body, refusing more than `limit` bytes (413, at once when the declared length is
+ * already more), more than the shared budget of bytes held at once or the client's share of it
+ * (503 with Retry-After), and a body that stops arriving or takes too long as a whole (408). The
+ * bytes count against the budget as they arrive, until the answer is finished. A refusal is
+ * answered at once and nothing more is read: the connection is held, unread, for a moment so the
+ * client can take the answer instead of a reset, then closed.
  */
 export function readBody(ctx: Pick<RequestContext, 'req' | 'res' | 'budget'>, limit: number, tooLarge: TooLarge = defaultTooLarge): Promise<Buffer> {
   const { req, res, budget } = ctx;
+  const client = clientOf(req);
   return new Promise((resolve, reject) => {
     let held = 0;
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      budget.give(held);
-      held = 0;
-    };
-    res.once('close', release);
-    releases.set(res, release);
-    const hold = (bytes: number) => {
-      if (!budget.take(bytes)) return false;
-      held += bytes;
-      return true;
-    };
-
-    const declared = Number(req.headers['content-length']);
-    let refusal: HttpError | null = null;
-    if (Number.isFinite(declared) && declared > limit) refusal = tooLarge(limit);
-    // A declared length is held up front, so a body that cannot fit is refused before it arrives.
-    else if (Number.isFinite(declared) && declared > 0 && !hold(declared)) refusal = busy();
-    const prepaid = held;
-
+    let settled = false;
+    let refused = false;
     const chunks: Buffer[] = [];
     let size = 0;
-    const drainBound = Math.max(limit * 4, 64 * 1024 * 1024);
-    const refuse = (error: HttpError) => {
-      refusal = error;
-      chunks.length = 0;
+
+    const release = () => {
+      budget.give(client, held);
+      held = 0;
+    };
+    const stopTimers = () => {
+      clearTimeout(idleTimer);
+      clearTimeout(uploadTimer);
+    };
+    const finish = () => {
+      stopTimers();
       release();
     };
-    if (refusal) release();
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (!refusal && size > limit) refuse(tooLarge(limit));
-      if (!refusal && size > prepaid && !hold(Math.min(chunk.length, size - prepaid))) refuse(busy());
-      if (refusal) {
-        if (size > drainBound) req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => (refusal ? reject(refusal) : resolve(Buffer.concat(chunks))));
-    req.on('error', (error) => {
+    res.once('close', finish);
+    releases.set(res, release);
+
+    const refuse = (error: HttpError) => {
+      refused = true;
+      chunks.length = 0;
       release();
+      stopTimers();
+      // Unread, the body fills the connection's buffers and the client stops sending.
+      req.pause();
+      setTimeout(() => req.destroy(), REFUSED_GRACE_MS).unref();
+      if (!settled) {
+        settled = true;
+        reject(error);
+      }
+    };
+    const timedOut = () => {
+      if (!settled) refuse(stalled());
+    };
+    // A time-out of 0 is none.
+    const timer = (ms: number) => (ms > 0 ? setTimeout(timedOut, ms).unref() : undefined);
+    let idleTimer = timer(budget.idleTimeoutMs);
+    const uploadTimer = timer(budget.uploadTimeoutMs);
+
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) refuse(tooLarge(limit));
+
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      clearTimeout(idleTimer);
+      idleTimer = timer(budget.idleTimeoutMs);
+      size += chunk.length;
+      if (size > limit) refuse(tooLarge(limit));
+      else if (!budget.take(client, chunk.length)) refuse(busy());
+      else {
+        held += chunk.length;
+        chunks.push(chunk);
+      }
+    });
+    req.on('end', () => {
+      stopTimers();
+      if (settled) return;
+      settled = true;
+      resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (error) => {
+      finish();
+      if (settled) return;
+      settled = true;
       reject(error);
     });
     req.on('close', () => {
-      if (req.complete) return;
+      stopTimers();
+      if (req.complete && !refused) return;
       release();
-      reject(refusal ?? apiError(400, 'Request body was cut off'));
+      if (settled) return;
+      settled = true;
+      reject(apiError(400, 'Request body was cut off'));
     });
   });
 }
@@ -99,9 +139,17 @@ export function decodeContent(body: Buffer, encoding: string | undefined, limit:
   }
 }
 
+/** What a JSON body of the service may hold; the analytics intake takes more. */
+export const JSON_SHAPE: JsonShapeBounds = { maxContainers: 10_000, maxDepth: 64 };
+
 /** Parses a JSON object body; anything else is the caller's fault. */
-export function parseJsonObject(body: Buffer, makeError: (message: string) => HttpError = (m) => apiError(400, m)): Record<string, unknown> {
+export function parseJsonObject(
+  body: Buffer,
+  makeError: (message: string) => HttpError = (m) => apiError(400, m),
+  shape: JsonShapeBounds = JSON_SHAPE,
+): Record<string, unknown> {
   if (body.length === 0) throw makeError('Request body is empty');
+  if (!jsonShapeWithin(body, shape)) throw makeError('Request body holds too many or too deeply nested objects and lists');
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString('utf8'));

@@ -54,6 +54,29 @@ function promptLayer(prompt: string, width: number, height: number, opacity: num
 }
 
 /**
+ * The reference cut to the strip's shape around its centre, then scaled to fill it. Cutting first
+ * keeps the scaling within the strip's size whatever the reference's shape: scaling a 8000 × 1
+ * picture to cover a 768-pixel strip would otherwise make one 6 million pixels wide.
+ */
+async function coverStrip(reference: Buffer, strip: { width: number; height: number }): Promise<Buffer> {
+  const meta = await sharp(reference, UPLOAD_INPUT).metadata();
+  // Orientations 5 to 8 turn the picture a quarter: its upright width is its stored height.
+  const turned = (meta.orientation ?? 1) >= 5;
+  const width = (turned ? meta.height : meta.width) ?? 1;
+  const height = (turned ? meta.width : meta.height) ?? 1;
+  const cut = width * strip.height > height * strip.width
+    ? { width: Math.max(1, Math.min(width, Math.round((height * strip.width) / strip.height))), height }
+    : { width, height: Math.max(1, Math.min(height, Math.round((width * strip.height) / strip.width))) };
+  return sharp(reference, UPLOAD_INPUT)
+    .rotate()
+    .extract({ left: Math.floor((width - cut.width) / 2), top: Math.floor((height - cut.height) / 2), ...cut })
+    .resize({ ...strip, fit: 'fill' })
+    .removeAlpha()
+    .png()
+    .toBuffer();
+}
+
+/**
  * Draws a deterministic picture for a prompt. Reference pictures are laid side by side under the
  * prompt's colours, so an edit visibly keeps what its reference shows. All work runs in libvips on
  * the thread pool.
@@ -68,7 +91,7 @@ export async function drawPicture(prompt: string, ratio: string, references: Buf
     const start = Math.round(((landscape ? width : height) * i) / count);
     const end = Math.round(((landscape ? width : height) * (i + 1)) / count);
     const strip = landscape ? { width: end - start, height } : { width, height: end - start };
-    const input = await sharp(references[i], UPLOAD_INPUT).rotate().resize({ ...strip, fit: 'cover' }).removeAlpha().png().toBuffer();
+    const input = await coverStrip(references[i], strip);
     layers.push({ input, left: landscape ? start : 0, top: landscape ? 0 : start });
   }
   layers.push({ input: promptLayer(prompt, width, height, count ? 0.45 : 1), left: 0, top: 0 });

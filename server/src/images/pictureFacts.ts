@@ -10,18 +10,50 @@ export type PictureFacts = { mimeType: string; width: number; height: number; av
  */
 export const MAX_INPUT_PIXELS = 6000 * 6000;
 
+/**
+ * Work grows with each side too, not only with the area: a frame of 1 × 36,000,000 pixels takes a
+ * minute to read line by line. Either side beyond this is refused.
+ */
+export const MAX_SIDE = 8192;
+
+/**
+ * What a picture that cannot be read line by line (an interlaced PNG, a progressive JPEG) holds in
+ * memory while it is decoded, at most. A 1200 × 1600 progressive JPEG needs about 12 MB.
+ */
+export const MAX_DECODE_BYTES = 96 * 1024 * 1024;
+
+/** The colour pass reads a picture shrunk to at most this on its longer side. */
+const COLOUR_PASS_SIDE = 256;
+
 const FORMATS: Record<string, string> = { jpeg: 'image/jpeg', png: 'image/png' };
 
-// Pictures are small; one libvips thread per picture (with up to four pictures at once on libuv's
-// pool) leaves cores for the event loop instead of crowding it out with one thread per core each.
+const BYTES_PER_SAMPLE: Record<string, number> = { uchar: 1, char: 1, ushort: 2, short: 2 };
+
+// Pictures are small; one libvips thread per picture leaves cores for the rest of the service.
 sharp.concurrency(1);
 
 /** Options for every decode of an uploaded picture. */
 export const UPLOAD_INPUT = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'none', sequentialRead: true } as const;
 
+type Header = { format?: string; width?: number; height?: number; channels?: number; depth?: string; isProgressive?: boolean };
+
+/**
+ * Whether the work of decoding a picture with this header stays within bounds: each side, the
+ * area, and the memory of a frame that must be held whole.
+ */
+export function withinDecodeBounds(meta: Header): boolean {
+  const { width, height } = meta;
+  if (!width || !height || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_INPUT_PIXELS) return false;
+  const samples = width * height * (meta.channels ?? 4);
+  // A progressive JPEG keeps two bytes of coefficients per sample; an interlaced PNG its samples.
+  const sampleBytes = meta.format === 'jpeg' ? 2 : BYTES_PER_SAMPLE[meta.depth ?? ''] ?? 2;
+  return !meta.isProgressive || samples * sampleBytes <= MAX_DECODE_BYTES;
+}
+
 /**
  * What can be told about an uploaded JPEG or PNG: its size and, when its pixels decode, its average
- * colour. Null for anything that is not such a picture. Decoding runs on libuv's thread pool.
+ * colour. Null for anything that is not such a picture, or one whose decoding would cost more than
+ * the bounds above.
  */
 export async function readPicture(bytes: Buffer): Promise<PictureFacts | null> {
   let width: number;
@@ -30,21 +62,28 @@ export async function readPicture(bytes: Buffer): Promise<PictureFacts | null> {
   try {
     const meta = await sharp(bytes, UPLOAD_INPUT).metadata();
     const type = meta.format ? FORMATS[meta.format] : undefined;
-    if (!type || !meta.width || !meta.height || meta.width * meta.height > MAX_INPUT_PIXELS) return null;
+    if (!type || !withinDecodeBounds(meta)) return null;
     ({ width, height } = meta);
     mimeType = type;
   } catch {
     return null;
   }
-  return { mimeType, width, height, averageColor: await averageColor(bytes) };
+  return { mimeType, width, height, averageColor: await averageColor(bytes, width, height) };
 }
 
-async function averageColor(bytes: Buffer): Promise<Rgb | null> {
+async function averageColor(bytes: Buffer, width: number, height: number): Promise<Rgb | null> {
   try {
     // A cut-off picture still has a size; its colour is only told when its pixels decode.
-    const { channels } = await sharp(bytes, { ...UPLOAD_INPUT, failOn: 'truncated' }).removeAlpha().toColourspace('srgb').stats();
-    const mean = (i: number) => Math.round(channels[Math.min(i, channels.length - 1)].mean);
-    return [mean(0), mean(1), mean(2)];
+    const pipeline = sharp(bytes, { ...UPLOAD_INPUT, failOn: 'truncated' });
+    // Only the mean is wanted: a JPEG is decoded already shrunk, a PNG shrunk line by line.
+    if (Math.max(width, height) > COLOUR_PASS_SIDE) pipeline.resize({ width: COLOUR_PASS_SIDE, height: COLOUR_PASS_SIDE, fit: 'inside' });
+    const { data, info } = await pipeline.removeAlpha().toColourspace('srgb').raw({ depth: 'uchar' }).toBuffer({ resolveWithObject: true });
+    const sums = [0, 0, 0];
+    for (let i = 0; i < data.length; i += info.channels) {
+      for (let c = 0; c < 3; c++) sums[c] += data[i + Math.min(c, info.channels - 1)];
+    }
+    const count = Math.max(1, data.length / info.channels);
+    return [Math.round(sums[0] / count), Math.round(sums[1] / count), Math.round(sums[2] / count)];
   } catch {
     return null;
   }

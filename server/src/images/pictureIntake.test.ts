@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 
 import { readPicture } from './pictureFacts';
+import { blackPng } from '../test-support/pngFixtures';
 import { seededRandom, type Random } from '../test-support/random';
 import { startTestService, type TestService, uniqueEmail } from '../test-support/testService';
 
@@ -27,6 +28,25 @@ const HUGE_FRAME = Buffer.concat([
   hex('ffd9'),
 ]).subarray(0, 78);
 
+/**
+ * Shapes that are hard to draw from: extreme aspect ratios and sides of one pixel, beyond and within
+ * the bounds, as PNG and as JPEG (an Exif orientation of a quarter turn on one of them).
+ */
+async function extremeShapes(): Promise<Buffer[]> {
+  const jpeg = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#3060c0' } }).jpeg().toBuffer();
+  return [
+    blackPng(200_000, 1),
+    blackPng(1, 200_000),
+    blackPng(8192, 1),
+    blackPng(1, 8192),
+    blackPng(1, 1),
+    blackPng(8192, 2, { colorType: 6 }),
+    await jpeg(4000, 1),
+    await jpeg(1, 4000),
+    await sharp(await jpeg(3000, 2)).withMetadata({ orientation: 6 }).jpeg().toBuffer(),
+  ];
+}
+
 /** Whole pictures: a flat JPEG, a noisy one (its coded data is long enough to cut), a progressive one and a PNG. */
 async function realPictures(): Promise<Buffer[]> {
   const base = sharp({ create: { width: 40, height: 30, channels: 3, background: '#1e8c3c' } });
@@ -40,8 +60,8 @@ async function realPictures(): Promise<Buffer[]> {
 }
 
 /** Random, truncated and corrupted JPEG and PNG headers, with a few whole pictures among them. */
-function cases(random: Random, pictures: Buffer[], count: number): Buffer[] {
-  const out: Buffer[] = [ZERO_SAMPLING, HUGE_FRAME];
+function cases(random: Random, pictures: Buffer[], count: number, shapes: Buffer[] = []): Buffer[] {
+  const out: Buffer[] = [ZERO_SAMPLING, HUGE_FRAME, ...shapes];
   const pngHeader = (width: number, height: number) => {
     const ihdr = Buffer.alloc(13);
     ihdr.writeUInt32BE(width, 0);
@@ -86,6 +106,23 @@ function within<T>(promise: Promise<T>, label: string): Promise<T> {
 }
 
 describe('picture intake', () => {
+  it.each([
+    // 274 bytes: beyond the bounds, refused with the reason.
+    ['200,000 × 1 pixels', blackPng(200_000, 1), 400],
+    // Within them, a long thin picture is drawn from: cut to the strip's shape first.
+    ['8192 × 1 pixels', blackPng(8192, 1), 200],
+    ['1 × 8192 pixels', blackPng(1, 8192), 200],
+  ])('answers a reference of %s with %s, never a 5xx', async (_label, reference, status) => {
+    const form = new FormData();
+    form.append('model', 'canvas-xl');
+    form.append('prompt', 'a picture');
+    form.append('aspectRatio', '9:16');
+    form.append('referenceImages', `data:image/png;base64,${reference.toString('base64')}`);
+    form.append('referenceImages', `data:image/png;base64,${reference.toString('base64')}`);
+    const answer = await fetch(`${service.origin}/api/generate-image`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    expect({ status: answer.status, body: await answer.json() }).toEqual({ status, body: status === 200 ? expect.objectContaining({ imageUrl: expect.any(String) }) : { error: expect.any(String) } });
+  });
+
   it('tells size and colour of whole pictures, and only the size of a cut-off one', async () => {
     const [jpeg, noisy, , png] = await realPictures();
     const facts = await readPicture(jpeg);
@@ -102,7 +139,7 @@ describe('picture intake', () => {
 
   it('reads a few hundred random, truncated and corrupted headers, each within the bound', async () => {
     const random = seededRandom(0x5eed);
-    const inputs = cases(random, await realPictures(), 400);
+    const inputs = cases(random, await realPictures(), 400, await extremeShapes());
     for (const [index, bytes] of inputs.entries()) {
       const facts = await within(readPicture(bytes), `case ${index}`);
       if (facts) expect(facts.width * facts.height).toBeLessThanOrEqual(6000 * 6000);
@@ -111,7 +148,7 @@ describe('picture intake', () => {
 
   it('answers every such picture over the routes that take pictures within the bound, never with a 5xx', async () => {
     const random = seededRandom(0xc0ffee);
-    const inputs = cases(random, await realPictures(), 120);
+    const inputs = cases(random, await realPictures(), 120, await extremeShapes());
     const statuses = new Set<number>();
     for (const [index, bytes] of inputs.entries()) {
       const dataUrl = `data:image/${random.pick(['jpeg', 'png'])};base64,${bytes.toString('base64')}`;

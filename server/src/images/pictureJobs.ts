@@ -1,106 +1,170 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
+import { apiError, HttpError } from '../http/httpError';
 import type { PictureFacts } from './pictureFacts';
 
 export type PictureJob =
-  | { kind: 'facts'; bytes: ArrayBuffer }
-  | { kind: 'form'; body: ArrayBuffer; contentType: string }
-  | { kind: 'draw'; prompt: string; aspectRatio: string; references: ArrayBuffer[] };
+  | { kind: 'facts'; bytes: Uint8Array }
+  | { kind: 'form'; body: Uint8Array; contentType: string }
+  | { kind: 'draw'; prompt: string; aspectRatio: string; references: Uint8Array[] };
 
 export type GenerationForm = {
   fields: { model?: string; prompt?: string; aspectRatio?: string };
   /** Each `referenceImages` field decoded from its data URL; null for one that is not a data URL. */
-  references: (ArrayBuffer | null)[];
+  references: (Uint8Array | null)[];
 };
 
 export type PictureReply =
   | { facts: PictureFacts | null }
   | GenerationForm
   | { malformed: true }
-  | { badReference: true }
-  | { png: ArrayBuffer };
+  | { badReference: 'unreadable' | 'undrawable' }
+  | { png: Uint8Array };
 
-type Pending = { resolve(reply: PictureReply): void; reject(error: Error): void };
+export type PictureJobOptions = {
+  /** Processes doing picture work at once; each does one job at a time. */
+  size?: number;
+  /** A job still running after this is ended, its process with it. */
+  timeoutMs?: number;
+  /** Jobs waiting for a process; beyond, a new job is refused as busy. */
+  maxWaiting?: number;
+};
 
-/** Workers load the TypeScript source through the same loader the service runs under. */
-const BOOTSTRAP = `
-const { workerData } = require('node:worker_threads');
-require(workerData.loader).register();
-require(workerData.file);
-`;
+type Queued = { job: PictureJob; resolve(reply: PictureReply): void; reject(error: Error): void };
+
+type Slot = { child: ChildProcess | null; ready: boolean; running: (Queued & { timer: NodeJS.Timeout }) | null };
+
+/** The processes load the TypeScript source through the same loader the service runs under. */
+const BOOTSTRAP = 'require(process.env.PICTURE_LOADER).register(); require(process.env.PICTURE_WORKER);';
 
 const WORKER_FILE = path.join(__dirname, 'pictureWorker.ts');
 
+const tooSlow = () => apiError(422, 'The picture takes too long to read. Please send a smaller or simpler one.');
+const crashed = () => apiError(422, 'The picture could not be read.');
+const busy = () => new HttpError(503, { error: 'The service is busy with pictures. Please try again in a moment.' }, { 'Retry-After': '1' });
+
 /**
- * A small pool of worker threads for the picture work. A worker that dies fails its jobs and is
- * replaced; jobs are handed out in turn.
+ * Picture work (form parsing, decoding, drawing, encoding) runs in a few child processes, one job
+ * each at a time. Processes of their own keep that work off the service's thread pool, which
+ * password checks and file reads use, and let a job that runs past its time limit be ended for
+ * real: its process is killed, which frees the thread libvips was working on, and a new one starts.
+ * Jobs beyond the processes wait in turn, a bounded number of them.
  */
-export function createPictureJobs(size = Math.max(1, Math.min(4, os.availableParallelism() - 1))) {
+export function createPictureJobs(options: PictureJobOptions = {}) {
+  const size = options.size ?? Math.max(1, Math.min(4, os.availableParallelism() - 1));
+  const timeoutMs = options.timeoutMs ?? 10_000;
+  const maxWaiting = options.maxWaiting ?? size * 8;
   const loader = require.resolve('tsx/cjs/api');
-  const workers: (Worker | null)[] = Array.from({ length: size }, () => null);
-  const pending = new Map<number, Pending & { worker: number }>();
-  let nextId = 1;
-  let turn = 0;
+  const slots: Slot[] = Array.from({ length: size }, () => ({ child: null, ready: false, running: null }));
+  const waiting: Queued[] = [];
   let closed = false;
 
-  function start(slot: number): Worker {
-    const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { loader, file: WORKER_FILE } });
-    worker.unref();
-    worker.on('message', (message: { id: number; reply?: PictureReply; failure?: string }) => {
-      const job = pending.get(message.id);
+  function start(slot: Slot): void {
+    const child = spawn(process.execPath, ['-e', BOOTSTRAP], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      serialization: 'advanced',
+      env: { ...process.env, PICTURE_LOADER: loader, PICTURE_WORKER: WORKER_FILE, UV_THREADPOOL_SIZE: '2' },
+    });
+    child.unref();
+    slot.child = child;
+    slot.ready = false;
+    child.on('message', (message: { ready?: true; reply?: PictureReply; failure?: string }) => {
+      if (slot.child !== child) return;
+      if (message.ready) {
+        slot.ready = true;
+        dispatch();
+        return;
+      }
+      const job = slot.running;
       if (!job) return;
-      pending.delete(message.id);
+      clearTimeout(job.timer);
+      slot.running = null;
       if (message.reply) job.resolve(message.reply);
       else job.reject(new Error(message.failure ?? 'picture work failed'));
+      dispatch();
     });
-    const lost = (error: Error) => {
-      if (workers[slot] === worker) workers[slot] = null;
-      for (const [id, job] of pending) {
-        if (job.worker !== slot) continue;
-        pending.delete(id);
-        job.reject(error);
+    const lost = () => {
+      if (slot.child !== child) return;
+      slot.child = null;
+      slot.ready = false;
+      const job = slot.running;
+      slot.running = null;
+      if (job) {
+        clearTimeout(job.timer);
+        job.reject(crashed());
       }
+      if (!closed) dispatch();
     };
-    worker.on('error', lost);
-    worker.on('exit', (code) => lost(new Error(`picture worker stopped (${code})`)));
-    workers[slot] = worker;
-    return worker;
+    child.on('error', lost);
+    child.on('exit', lost);
   }
 
-  function submit(job: PictureJob, transfer: ArrayBuffer[] = []): Promise<PictureReply> {
+  function end(slot: Slot): void {
+    const child = slot.child;
+    slot.child = null;
+    slot.ready = false;
+    child?.kill('SIGKILL');
+  }
+
+  function dispatch(): void {
+    for (const slot of slots) {
+      if (!waiting.length) return;
+      if (slot.running) continue;
+      if (!slot.child) start(slot);
+      if (!slot.ready) continue;
+      const next = waiting.shift() as Queued;
+      const timer = setTimeout(() => {
+        if (slot.running?.timer !== timer) return;
+        slot.running = null;
+        end(slot);
+        next.reject(tooSlow());
+        dispatch();
+      }, timeoutMs);
+      slot.running = { ...next, timer };
+      slot.child?.send({ job: next.job });
+    }
+  }
+
+  function submit(job: PictureJob): Promise<PictureReply> {
     if (closed) return Promise.reject(new Error('picture work has stopped'));
-    const slot = turn++ % size;
-    const worker = workers[slot] ?? start(slot);
-    const id = nextId++;
+    if (waiting.length >= maxWaiting) return Promise.reject(busy());
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject, worker: slot });
-      worker.postMessage({ id, job }, transfer);
+      waiting.push({ job, resolve, reject });
+      dispatch();
     });
   }
 
-  const copy = (bytes: Buffer): ArrayBuffer => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  const view = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
   return {
     async facts(bytes: Buffer): Promise<PictureFacts | null> {
-      const reply = await submit({ kind: 'facts', bytes: copy(bytes) });
+      const reply = await submit({ kind: 'facts', bytes });
       return 'facts' in reply ? reply.facts : null;
     },
     /** The generation form's fields; null when the body is no well-formed multipart form. */
     async form(body: Buffer, contentType: string): Promise<GenerationForm | null> {
-      const buffer = copy(body);
-      const reply = await submit({ kind: 'form', body: buffer, contentType }, [buffer]);
+      const reply = await submit({ kind: 'form', body, contentType });
       return 'fields' in reply ? reply : null;
     },
-    /** The PNG drawn for a prompt over its references; null when a reference does not decode. */
-    async draw(prompt: string, aspectRatio: string, references: ArrayBuffer[]): Promise<Buffer | null> {
-      const reply = await submit({ kind: 'draw', prompt, aspectRatio, references }, references);
-      return 'png' in reply ? Buffer.from(reply.png) : null;
+    /** The PNG drawn for a prompt over its references, or why a reference could not serve. */
+    async draw(prompt: string, aspectRatio: string, references: Uint8Array[]): Promise<{ png: Buffer } | { badReference: 'unreadable' | 'undrawable' }> {
+      const reply = await submit({ kind: 'draw', prompt, aspectRatio, references });
+      if ('png' in reply) return { png: view(reply.png) };
+      return { badReference: 'badReference' in reply ? reply.badReference : 'unreadable' };
     },
     async close(): Promise<void> {
       closed = true;
-      await Promise.all(workers.map((worker) => worker?.terminate()));
+      for (const queued of waiting.splice(0)) queued.reject(new Error('picture work has stopped'));
+      const exits = slots.map((slot) => {
+        const child = slot.child;
+        if (!child || child.exitCode !== null) return Promise.resolve();
+        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        end(slot);
+        return exited;
+      });
+      await Promise.all(exits);
     },
   };
 }

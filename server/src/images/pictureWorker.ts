@@ -1,24 +1,22 @@
-// Runs in a worker thread: the picture work of the service (form parsing, decoding, drawing,
-// encoding), so that none of it, not even the library's own JavaScript, runs on the event loop.
-import { parentPort } from 'node:worker_threads';
-
+// Runs in a child process of the service: its picture work (form parsing, decoding, drawing,
+// encoding), one job at a time, so that none of it runs on the service's own threads.
 import { decodeDataUrl } from './dataUrl';
 import { drawPicture } from './drawPicture';
 import { readPicture } from './pictureFacts';
 import type { PictureJob, PictureReply } from './pictureJobs';
 
-const toArrayBuffer = (bytes: Buffer): ArrayBuffer => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+type FormLike = { get(name: string): unknown; getAll(name: string): unknown[] };
 
-type FormLike = { get(name: string): unknown; getAll(name: string): unknown[]; keys(): Iterable<string> };
+const view = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
-async function run(job: PictureJob): Promise<{ reply: PictureReply; transfer: ArrayBuffer[] }> {
-  if (job.kind === 'facts') return { reply: { facts: await readPicture(Buffer.from(job.bytes)) }, transfer: [] };
+async function run(job: PictureJob): Promise<PictureReply> {
+  if (job.kind === 'facts') return { facts: await readPicture(view(job.bytes)) };
   if (job.kind === 'form') {
     let form: FormLike;
     try {
-      form = (await new Request('http://local/', { method: 'POST', headers: { 'content-type': job.contentType }, body: job.body }).formData()) as unknown as FormLike;
+      form = (await new Request('http://local/', { method: 'POST', headers: { 'content-type': job.contentType }, body: job.body as Uint8Array<ArrayBuffer> }).formData()) as unknown as FormLike;
     } catch {
-      return { reply: { malformed: true }, transfer: [] };
+      return { malformed: true };
     }
     const text = (name: string) => {
       const value = form.get(name);
@@ -26,26 +24,29 @@ async function run(job: PictureJob): Promise<{ reply: PictureReply; transfer: Ar
     };
     const references = form.getAll('referenceImages').map((value) => {
       const decoded = typeof value === 'string' ? decodeDataUrl(value) : null;
-      return decoded ? toArrayBuffer(decoded.bytes) : null;
+      return decoded ? decoded.bytes : null;
     });
-    return {
-      reply: { fields: { model: text('model'), prompt: text('prompt'), aspectRatio: text('aspectRatio') }, references },
-      transfer: references.filter((r): r is ArrayBuffer => r !== null),
-    };
+    return { fields: { model: text('model'), prompt: text('prompt'), aspectRatio: text('aspectRatio') }, references };
   }
-  const pictures = job.references.map((reference) => Buffer.from(reference));
+  const pictures = job.references.map(view);
   for (const picture of pictures) {
     // A reference is drawn from, so its pixels must decode, not only its header.
-    if (!(await readPicture(picture))?.averageColor) return { reply: { badReference: true }, transfer: [] };
+    if (!(await readPicture(picture))?.averageColor) return { badReference: 'unreadable' };
   }
-  const { png } = await drawPicture(job.prompt, job.aspectRatio, pictures);
-  const out = toArrayBuffer(png);
-  return { reply: { png: out }, transfer: [out] };
+  try {
+    return { png: (await drawPicture(job.prompt, job.aspectRatio, pictures)).png };
+  } catch {
+    // The references read, yet one could not be drawn from: the sender's picture, not our fault.
+    return { badReference: 'undrawable' };
+  }
 }
 
-parentPort?.on('message', (message: { id: number; job: PictureJob }) => {
+process.on('message', (message: { job: PictureJob }) => {
   run(message.job).then(
-    ({ reply, transfer }) => parentPort?.postMessage({ id: message.id, reply }, transfer),
-    (error: unknown) => parentPort?.postMessage({ id: message.id, failure: error instanceof Error ? error.message : String(error) }),
+    (reply) => process.send?.({ reply }),
+    (error: unknown) => process.send?.({ failure: error instanceof Error ? error.message : String(error) }),
   );
 });
+// The service went away: so does its picture work.
+process.on('disconnect', () => process.exit(0));
+process.send?.({ ready: true });

@@ -13,10 +13,15 @@ export async function storePicture(
   prompt: string,
   modelName: string,
   aspectRatio: string,
-  references: ArrayBuffer[],
+  references: Uint8Array[],
 ): Promise<ImageRow> {
-  const png = await service.pictures.draw(prompt, aspectRatio, references);
-  if (!png) throw apiError(400, 'Each reference image must be a JPEG or PNG data URL');
+  const drawn = await service.pictures.draw(prompt, aspectRatio, references);
+  if ('badReference' in drawn) {
+    throw apiError(400, drawn.badReference === 'unreadable'
+      ? 'Each reference image must be a JPEG or PNG data URL'
+      : 'A reference image could not be drawn from. Please choose another picture.');
+  }
+  const { png } = drawn;
   const fileName = `${randomBytes(16).toString('hex')}.png`;
   await fs.writeFile(path.join(service.imagesDir, fileName), png);
   return service.images.add({ user_id: userId, file_name: fileName, prompt, model_name: modelName, aspect_ratio: aspectRatio });

@@ -1,5 +1,9 @@
 import zlib from 'node:zlib';
 
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { requestFrom } from '../test-support/loopbackClient';
 import { POSTHOG_KEY, startTestService, type TestService } from '../test-support/testService';
 
 let service: TestService;
@@ -120,5 +124,47 @@ describe('intake caps', () => {
     const bomb = zlib.gzipSync(Buffer.alloc(16 * 1024 * 1024, 0x20));
     const response = await fetch(`${service.origin}/ingest/batch/`, { method: 'POST', headers: { 'content-encoding': 'gzip' }, body: bomb });
     expect(response.status).toBe(413);
+  });
+
+  it('refuses an event over the size cap, so 100 small gzip batches of one 4 MiB event store nothing', async () => {
+    const huge = zlib.gzipSync(JSON.stringify({ api_key: POSTHOG_KEY, batch: [{ event: 'x', distinct_id: 'huge', properties: { pad: 'x'.repeat(4 * 1024 * 1024 - 100) } }] }), { level: 9 });
+    expect(huge.length).toBeLessThan(8 * 1024);
+    const database = () => ['service.sqlite', 'service.sqlite-wal'].reduce((sum, name) => sum + (fs.statSync(path.join(service.dataDir, name), { throwIfNoEntry: false })?.size ?? 0), 0);
+    const before = database();
+    const statuses = await Promise.all(Array.from({ length: 100 }, () =>
+      fetch(`${service.origin}/ingest/batch/`, { method: 'POST', headers: { 'content-encoding': 'gzip' }, body: huge }).then((r) => r.status)));
+    expect(new Set(statuses)).toEqual(new Set([413]));
+    expect(database() - before).toBeLessThan(1024 * 1024);
+    expect(((await service.request('GET', '/dev/analytics?distinctId=huge')).body as { events: unknown[] }).events).toHaveLength(0);
+  });
+
+  it('drops the oldest events past the bytes kept', async () => {
+    const capped = await startTestService({ ingestMaxStoredBytes: 3000 });
+    try {
+      const padded = (name: string) => ({ event: name, distinct_id: 'bytes', properties: { pad: 'p'.repeat(900) } });
+      for (const names of [['a', 'b'], ['c', 'd'], ['e']]) {
+        await fetch(`${capped.origin}/ingest/batch/`, { method: 'POST', body: JSON.stringify({ api_key: POSTHOG_KEY, batch: names.map(padded) }) });
+      }
+      const stored = (await capped.request('GET', '/dev/analytics?distinctId=bytes')).body as { events: { event: string }[] };
+      expect(stored.events.map((e) => e.event)).toEqual(['c', 'd', 'e']);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('shares the per-minute allowance per client as well as per key', async () => {
+    const capped = await startTestService({ ingestEventsPerClientPerMinute: 4, ingestEventsPerMinute: 10 });
+    try {
+      const send = (from: string, count: number) => requestFrom(from, capped.origin, '/ingest/batch/', { body: JSON.stringify(events(from, count)) });
+      expect((await send('127.0.0.2', 4)).status).toBe(200);
+      const refused = await send('127.0.0.2', 1);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // Another install is not held back by that client's spending.
+      expect((await send('127.0.0.3', 4)).status).toBe(200);
+      expect((await send('127.0.0.4', 3)).status).toBe(429);
+    } finally {
+      await capped.close();
+    }
   });
 });

@@ -1,17 +1,16 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 
 import type { ServiceContext } from '../context';
+import { BODY_LIMITS } from '../http/bodyLimits';
 import { HttpError } from '../http/httpError';
-import { createRateLimiter } from '../http/rateLimiter';
-import { decodeContent, parseJsonObject, readBody } from '../http/readBody';
+import { createRateLimiter, type RateLimiter } from '../http/rateLimiter';
+import { clientOf, decodeContent, parseJsonObject, readBody } from '../http/readBody';
 import { sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import type { AnalyticsEvent } from '../store/analytics';
 
-/** A batch as sent (the client sends at most a few hundred small events, gzipped or not). */
-const INGEST_LIMIT = 1024 * 1024;
-/** What a gzipped batch may unpack to. */
-const DECODED_LIMIT = 4 * 1024 * 1024;
+/** A batch of the most events holds a few objects in each. */
+const BATCH_SHAPE = { maxContainers: 50_000, maxDepth: 64 };
 const MAX_EVENTS_PER_REQUEST = 1000;
 
 const invalidKey = () =>
@@ -32,6 +31,8 @@ export function ingestRoutes(service: ServiceContext): Route[] {
   const { settings, analytics } = service;
   // The project key is public (every app ships it), so the rate is what bounds the intake.
   const perKey = createRateLimiter({ limit: settings.ingestEventsPerMinute, windowMs: 60_000 });
+  // ...and one client cannot spend the key's allowance for every install.
+  const perClient = createRateLimiter({ limit: settings.ingestEventsPerClientPerMinute, windowMs: 60_000 });
 
   const keyMatches = (key: unknown) => {
     if (typeof key !== 'string') return false;
@@ -41,13 +42,19 @@ export function ingestRoutes(service: ServiceContext): Route[] {
   };
 
   async function body(ctx: RequestContext): Promise<Record<string, unknown>> {
-    const raw = await readBody(ctx, INGEST_LIMIT);
+    const raw = await readBody(ctx, BODY_LIMITS.ingest);
     const encoding = ctx.req.headers['content-encoding'] ?? ctx.url.searchParams.get('compression') ?? undefined;
-    return parseJsonObject(decodeContent(raw, typeof encoding === 'string' ? encoding : undefined, DECODED_LIMIT));
+    return parseJsonObject(decodeContent(raw, typeof encoding === 'string' ? encoding : undefined, BODY_LIMITS.ingestDecoded), undefined, BATCH_SHAPE);
   }
 
-  /** Events of the key counted in the last minute. */
-  const pendingCount = (key: string) => perKey.countOf(key);
+  /** Whether `count` more events fit the allowance; when not, the seconds to wait. */
+  function allowance(limiter: RateLimiter, limit: number, key: string, count: number): number | null {
+    const limited = limiter.blocked(key);
+    if (limited.blocked) return limited.retryAfterSeconds;
+    return limit > 0 && limit - limiter.countOf(key) < count ? 60 : null;
+  }
+
+  const eventBytes = (e: AnalyticsEvent) => Buffer.byteLength(e.event) + Buffer.byteLength(e.distinctId) + Buffer.byteLength(JSON.stringify(e.properties));
 
   async function capture(ctx: RequestContext): Promise<void> {
     const input = await body(ctx);
@@ -61,17 +68,20 @@ export function ingestRoutes(service: ServiceContext): Route[] {
     if (events.some((e) => e === null)) {
       throw new HttpError(400, { type: 'validation_error', detail: 'Every event needs an event name and a distinct_id' });
     }
-    const key = String(input.api_key ?? input.token);
-    const limited = perKey.blocked(key);
-    if (limited.blocked || settings.ingestEventsPerMinute - pendingCount(key) < events.length) {
-      throw new HttpError(
-        429,
-        { type: 'rate_limited', code: 'rate_limited', detail: 'Too many events; try again later.' },
-        { 'Retry-After': String(limited.blocked ? limited.retryAfterSeconds : 60) },
-      );
+    const accepted = events as AnalyticsEvent[];
+    if (settings.ingestMaxEventBytes > 0 && accepted.some((e) => eventBytes(e) > settings.ingestMaxEventBytes)) {
+      throw new HttpError(413, { type: 'validation_error', detail: `An event may be at most ${settings.ingestMaxEventBytes} bytes` });
     }
-    perKey.count(key, events.length);
-    analytics.record(events as AnalyticsEvent[], settings.ingestMaxStoredEvents);
+    const key = String(input.api_key ?? input.token);
+    const client = clientOf(ctx.req);
+    const wait = allowance(perClient, settings.ingestEventsPerClientPerMinute, client, accepted.length) ??
+      allowance(perKey, settings.ingestEventsPerMinute, key, accepted.length);
+    if (wait !== null) {
+      throw new HttpError(429, { type: 'rate_limited', code: 'rate_limited', detail: 'Too many events; try again later.' }, { 'Retry-After': String(wait) });
+    }
+    perClient.count(client, accepted.length);
+    perKey.count(key, accepted.length);
+    analytics.record(accepted, { maxEvents: settings.ingestMaxStoredEvents, maxBytes: settings.ingestMaxStoredBytes });
     sendJson(ctx.req, ctx.res, 200, { status: 1 });
   }
 

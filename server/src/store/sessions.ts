@@ -65,6 +65,20 @@ export function createSessionStore(db: Db, sealKey: Buffer, graceMs: number, now
     return token;
   }
 
+  /** The first unused token in the line of successors of a used one; null when the line breaks. */
+  function liveSuccessor(used: RefreshRow): string | null {
+    let row = used;
+    // A line longer than this is no pair of tabs refreshing together.
+    for (let step = 0; step < 16; step++) {
+      const token = row.successor_sealed ? unseal(row.successor_sealed, sealKey) : null;
+      const next = token ? refreshByHash.get(hashToken(token)) : undefined;
+      if (!token || !next || next.session_id !== used.session_id) return null;
+      if (!next.used_at) return token;
+      row = next;
+    }
+    return null;
+  }
+
   function revoke(sessionId: string): void {
     db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
       new Date().toISOString(),
@@ -91,8 +105,10 @@ export function createSessionStore(db: Db, sealKey: Buffer, graceMs: number, now
 
     /**
      * Swaps a refresh token for a new one. Each token works once; presenting a used one again
-     * within the grace window (two tabs refreshing together) answers with the successor the first
-     * use created, and later means it leaked or was replayed, so the whole session is ended.
+     * within the grace window (two tabs refreshing together) answers with the session's live token
+     * in the line of successors the first use began, never one already used (a tab that has
+     * refreshed again meanwhile moved the line on), and later means it leaked or was replayed, so
+     * the whole session is ended.
      */
     rotate: db.transaction((token: string): RefreshOutcome => {
       const row = refreshByHash.get(hashToken(token));
@@ -101,7 +117,7 @@ export function createSessionStore(db: Db, sealKey: Buffer, graceMs: number, now
       if (!session || session.revoked_at) return { kind: 'revoked' };
       if (row.used_at) {
         const withinGrace = now() - Date.parse(row.used_at) <= graceMs;
-        const successor = withinGrace && row.successor_sealed ? unseal(row.successor_sealed, sealKey) : null;
+        const successor = withinGrace ? liveSuccessor(row) : null;
         if (successor) return { kind: 'ok', session, refreshToken: successor };
         revoke(session.id);
         return { kind: 'already-used' };

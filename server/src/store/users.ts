@@ -107,6 +107,11 @@ export function createUserStore(db: Db) {
       return result.changes === 1;
     },
 
+    /** Whether the user (as read) is still under `limit` (0 = no limit); `consume` decides for good. */
+    hasLeft(user: UserRow, counter: UsageCounter, limit: number): boolean {
+      return limit === 0 || user[counter] < limit;
+    },
+
     /** Gives a use back, for work that was refused after it was counted. */
     release(userId: string, counter: UsageCounter): void {
       db.prepare(`UPDATE users SET ${counter} = MAX(${counter} - 1, 0) WHERE id = ?`).run(userId);
