@@ -29,14 +29,27 @@ function textNodes(): ReactTestInstance[] {
   return screen.UNSAFE_getAllByType(Text);
 }
 
-/** The style the innermost text run holding exactly `content` is drawn with. */
-function styleOf(content: string): TextStyle {
-  const node = textNodes().find((candidate) => candidate.props.children === content);
-  if (!node) throw new Error(`no text run "${content}"`);
-  return StyleSheet.flatten(node.props.style);
+const flat = (node: ReactTestInstance): TextStyle => StyleSheet.flatten(node.props.style) ?? {};
+
+/** The words a text element holds itself, without those of the runs nested in it. */
+function ownText(node: ReactTestInstance): string {
+  const children: unknown[] = [node.props.children].flat();
+  return children.filter((child) => typeof child === 'string').join('');
 }
 
-const flat = (node: ReactTestInstance): TextStyle => StyleSheet.flatten(node.props.style) ?? {};
+/** The style a text run is drawn with: its own over those of the texts it is nested in. */
+function drawnStyle(node: ReactTestInstance): TextStyle {
+  const chain: ReactTestInstance[] = [];
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) if (at.type === Text) chain.unshift(at);
+  return Object.assign({}, ...chain.map(flat));
+}
+
+/** The style the innermost text run holding exactly `content` is drawn with. */
+function styleOf(content: string): TextStyle {
+  const node = textNodes().find((candidate) => ownText(candidate) === content);
+  if (!node) throw new Error(`no text run "${content}"`);
+  return drawnStyle(node);
+}
 
 describe('code blocks', () => {
   test('show and copy their code less one trailing line break, with the toast', async () => {
@@ -109,7 +122,7 @@ const SAMPLE = [
 test('baseFontSize changes the body size only; headings, code and line heights keep theirs', () => {
   const runs = (baseFontSize?: number) => {
     const view = renderWithProviders(<StyledMarkdown text={SAMPLE} baseFontSize={baseFontSize} />);
-    const found = textNodes().map((node) => ({ text: String(node.props.children), ...flat(node) }));
+    const found = textNodes().map((node) => ({ text: ownText(node), ...drawnStyle(node) }));
     view.unmount();
     return found;
   };
@@ -121,13 +134,13 @@ test('baseFontSize changes the body size only; headings, code and line heights k
     expect(small[index]).toEqual(expected);
     return run.fontSize === 15;
   });
-  expect(resized.map((run) => run.text)).toEqual(expect.arrayContaining(['Body with ', 'bold', 'inline code', 'an item', 'body']));
+  expect(resized.map((run) => run.text)).toEqual(expect.arrayContaining(['Body with ,  and .', 'bold', 'inline code', 'a link', 'an item', 'head', 'body']));
   const sizeOf = (text: string) => small.find((run) => run.text === text);
   expect(sizeOf('Heading one')).toMatchObject({ fontSize: 26, lineHeight: 32, fontWeight: '700' });
   expect(sizeOf('Heading two')).toMatchObject({ fontSize: 23, lineHeight: 31 });
   expect(sizeOf('Heading three')).toMatchObject({ fontSize: 18, lineHeight: 24 });
   expect(sizeOf('code')).toMatchObject({ fontSize: 14, lineHeight: 18 });
-  expect(sizeOf('Body with ')).toMatchObject({ fontSize: 14, lineHeight: 21, color: DefaultTheme.tint.primary });
+  expect(sizeOf('Body with ,  and .')).toMatchObject({ fontSize: 14, lineHeight: 21, color: DefaultTheme.tint.primary });
 });
 
 test('a link is drawn in the theme tint without underline', () => {
@@ -142,7 +155,7 @@ test('raw HTML is shown as the text it is, and a script address makes no link', 
   renderWithProviders(
     <StyledMarkdown text={'<div>\n<img src=x onerror=alert(1)>\n</div>\n\nInline <b>bold</b> and <script>alert(2)</script>\n\n[tap](javascript:alert(3))'} />,
   );
-  expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+  expect(screen.getByText('<div>\n<img src=x onerror=alert(1)>\n</div>')).toBeTruthy();
   expect(screen.getByText('Inline <b>bold</b> and <script>alert(2)</script>')).toBeTruthy();
   expect(screen.getByText('[tap](javascript:alert(3))')).toBeTruthy();
 });

@@ -7,10 +7,11 @@
  * again. Where blocks end is found incrementally from the start of the open block (see
  * `createBlockSplitter`), so the cost of a piece does not grow with the answer.
  *
- * Parsing and the ordinary drawing of elements come from react-native-markdown-display over
- * markdown-it; this module sets the style of each element kind from the palette and replaces the
- * drawing of pictures (they open the full-screen preview), inline code and code blocks (which get a
- * "Copy" button). Raw HTML in the text is shown as text.
+ * markdown-it parses each block; `renderMarkdown` draws its tokens with the styles of the palette:
+ * pictures open the full-screen preview, code blocks get a "Copy" button, links are links and
+ * headings headings to screen readers. Raw HTML in the text is shown as text. Each block is parsed
+ * with the reference definitions of the whole text so far, so `[text][label]` resolves wherever
+ * its definition stands.
  *
  * While `streaming`, syntax left open at the end of the open block (a code fence, `**`, a code
  * span) is drawn closed so the block keeps its shape; the text itself is never changed. With
@@ -27,6 +28,8 @@ import { createBlockSplitter, type MarkdownBlock } from './blockSplitter';
 import { closeUnfinishedSyntax } from './closeUnfinishedSyntax';
 import { markdownDrawing, type MarkdownDrawing } from './markdownDrawing';
 import { MarkdownBlockView } from './MarkdownBlockView';
+import type { References } from './markdownParser';
+import { createReferenceCollector } from './referenceDefinitions';
 
 export type StyledMarkdownProps = {
   /** The markdown source. */
@@ -42,6 +45,7 @@ export type StyledMarkdownProps = {
 type ChunkProps = {
   blocks: readonly MarkdownBlock[];
   drawing: MarkdownDrawing;
+  references: References;
   open?: MarkdownBlock;
   unfinished: boolean;
   /** No block of this chunk will change again. */
@@ -54,13 +58,13 @@ function estimatedHeight(blocks: readonly MarkdownBlock[]): number {
   return Math.max(100, Math.round((characters / 40) * 21));
 }
 
-const BlockChunk = memo(function BlockChunk({ blocks, drawing, open, unfinished, settled }: ChunkProps) {
+const BlockChunk = memo(function BlockChunk({ blocks, drawing, references, open, unfinished, settled }: ChunkProps) {
   // One list, so that the open block keeps its element when it joins the finished ones.
   const shown = open && open.text !== '' ? [...blocks, { start: open.start, text: unfinished ? closeUnfinishedSyntax(open.text) : open.text }] : blocks;
   return (
     <View style={settled ? [styles.settled, settledSize(estimatedHeight(blocks))] : undefined}>
       {shown.map((block) => (
-        <MarkdownBlockView key={block.start} source={block.text} drawing={drawing} />
+        <MarkdownBlockView key={block.start} source={block.text} drawing={drawing} references={references} />
       ))}
     </View>
   );
@@ -70,7 +74,10 @@ export function StyledMarkdown({ text, baseFontSize = 15, streaming = false, liv
   const drawing = markdownDrawing(useTheme(), baseFontSize);
   const [split] = useState(createBlockSplitter);
   const [chunk] = useState(createBlockChunker);
-  const { finished, open, generation } = split(text);
+  const [collectReferences] = useState(createReferenceCollector);
+  const blocks = split(text);
+  const { finished, open, generation } = blocks;
+  const references = collectReferences(blocks);
   const chunks = chunk(finished, generation);
   const last = chunks.length - 1;
   return (
@@ -80,6 +87,7 @@ export function StyledMarkdown({ text, baseFontSize = 15, streaming = false, liv
           key={index}
           blocks={blocks}
           drawing={drawing}
+          references={references}
           open={index === last ? open : undefined}
           unfinished={index === last && streaming}
           settled={index < last}
