@@ -37,8 +37,9 @@ type ActionProps = { icon: IconName; label: string; name: string; onPress: () =>
 export function CodeBlockAction({ icon, label, name, onPress }: ActionProps) {
   const palette = useTheme();
   return (
+    // The touchable passes `accessibilityRole` on to the phones; `role` it drops there.
     <Touchable
-      role="button"
+      accessibilityRole="button"
       aria-label={name}
       onPress={onPress}
       style={[styles.action, { borderColor: palette.border.primary, backgroundColor: palette.button.tertiary }]}

@@ -15,7 +15,7 @@ export function MarkdownPicture({ source, alt }: Props) {
   const palette = useTheme();
   const { width } = useWindowDimensions();
   return (
-    <Touchable role="button" aria-label={alt || 'Open picture'} onPress={() => preview(source)} style={styles.frame}>
+    <Touchable accessibilityRole="button" aria-label={alt || 'Open picture'} onPress={() => preview(source)} style={styles.frame}>
       <PictureImage source={source} width={width * WIDTH_SHARE} backgroundColor={palette.background.theme_opacity} borderRadius={8} />
     </Touchable>
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Linking, Modal, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AutoHeightImage, PreviewProvider } from '@/image/preview';
@@ -8,7 +8,10 @@ import { renderWithProviders } from '@/test-support/renderWithProviders';
 import { DarkTheme, DefaultTheme } from '@/ui/theme';
 import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
 
+import { CHUNK_SIZE } from './blockChunks';
+import { markdownDrawing } from './markdownDrawing';
 import { markdownIt } from './markdownParser';
+import { PictureImage } from './PictureImage.web';
 import { StyledMarkdown } from './index';
 
 let toasts: ToastRequest[] = [];
@@ -151,6 +154,49 @@ test('a link is drawn in the theme tint without underline', () => {
   }
 });
 
+describe('for screen readers and keyboards', () => {
+  const links = () => screen.UNSAFE_getAllByType(Text).filter((node) => node.props.role === 'link');
+
+  test('links are links that carry their address and open it when pressed', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderWithProviders(<StyledMarkdown text="See [the site](https://example.test/a) or [write](mailto:me@example.test)." />);
+    expect(links().map((link) => [ownText(link), link.props.accessibilityHint])).toEqual([
+      ['the site', 'https://example.test/a'],
+      ['write', 'mailto:me@example.test'],
+    ]);
+    await act(async () => fireEvent.press(links()[0]));
+    expect(open).toHaveBeenCalledWith('https://example.test/a');
+  });
+
+  test.each(['intent://scan/#Intent;scheme=zxing;end', '/relative/page', '#top', 'tel:123'])(
+    'a link to %j is not opened: its words stay text',
+    (address) => {
+      renderWithProviders(<StyledMarkdown text={`Tap [here](${address}) now`} />);
+      expect(screen.UNSAFE_queryAllByType(Text).filter((node) => node.props.role === 'link')).toHaveLength(0);
+      expect(screen.getByText('Tap here now')).toBeTruthy();
+    },
+  );
+
+  test('headings are headings with their level; code blocks are named with their language', () => {
+    renderWithProviders(<StyledMarkdown text={'# One\n\n### Three\n\n###### Six\n\n```ts\nx\n```\n\n    indented\n\nNot a heading'} />);
+    const headings = screen.getAllByRole('heading');
+    expect(headings.map((node) => [ownText(node), node.props['aria-level']])).toEqual([
+      ['One', 1],
+      ['Three', 3],
+      ['Six', 6],
+    ]);
+    expect(screen.getByLabelText('Code block, ts')).toBeTruthy();
+    expect(screen.getByLabelText('Code block')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Copy code' })).toHaveLength(2);
+  });
+
+  test('in a browser, an answer picture is fetched without a referrer', () => {
+    renderWithProviders(<PictureImage source="https://example.test/p.png" width={200} backgroundColor="red" borderRadius={8} />);
+    const image = screen.UNSAFE_getByType('img' as unknown as typeof View);
+    expect(image.props).toMatchObject({ src: 'https://example.test/p.png', referrerPolicy: 'no-referrer' });
+  });
+});
+
 test('raw HTML is shown as the text it is, and a script address makes no link', () => {
   renderWithProviders(
     <StyledMarkdown text={'<div>\n<img src=x onerror=alert(1)>\n</div>\n\nInline <b>bold</b> and <script>alert(2)</script>\n\n[tap](javascript:alert(3))'} />,
@@ -199,6 +245,24 @@ describe('while streaming', () => {
       ['\n```js\nconst a = 1;\n```'],
       ['\n```js\nconst a = 1;\n```\n', '\nThe end.'],
     ]);
+  });
+
+  test('no finished block is drawn again when its chunk or its group of chunks fills up', () => {
+    const draw = jest.spyOn(markdownDrawing(DefaultTheme, 15), 'draw');
+    const count = CHUNK_SIZE * CHUNK_SIZE + 40;
+    let text = '';
+    const view = renderWithProviders(<StyledMarkdown text={text} streaming />);
+    for (let index = 0; index < count; index += 1) {
+      text += `Paragraph ${index} `;
+      view.rerender(<StyledMarkdown text={text} streaming />);
+      text += 'ends.\n\n';
+      view.rerender(<StyledMarkdown text={text} streaming />);
+    }
+    const drawsPerBlock = new Map<string, number>();
+    for (const [source] of draw.mock.calls) drawsPerBlock.set(source.trim(), (drawsPerBlock.get(source.trim()) ?? 0) + 1);
+    // Each block is drawn growing (with its blank line still in it), then once more as finished.
+    for (let index = 0; index < count - 1; index += 1) expect([index, drawsPerBlock.get(`Paragraph ${index} ends.`)]).toEqual([index, 2]);
+    expect(screen.getByText(`Paragraph ${count - 1} ends.`)).toBeTruthy();
   });
 
   test('open syntax at the end is drawn closed, and the text itself is left alone', () => {

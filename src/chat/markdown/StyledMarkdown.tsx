@@ -23,7 +23,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from '@/ui/theme';
 
 import { BlockAnnouncer } from './BlockAnnouncer';
-import { createBlockChunker } from './blockChunks';
+import { createBlockChunker, createChunker } from './blockChunks';
 import { createBlockSplitter, type MarkdownBlock } from './blockSplitter';
 import { closeUnfinishedSyntax } from './closeUnfinishedSyntax';
 import { markdownDrawing, type MarkdownDrawing } from './markdownDrawing';
@@ -70,27 +70,61 @@ const BlockChunk = memo(function BlockChunk({ blocks, drawing, references, open,
   );
 });
 
+type GroupProps = {
+  /** Full chunks, each settled. */
+  chunks: readonly (readonly MarkdownBlock[])[];
+  drawing: MarkdownDrawing;
+  references: References;
+  /** In the last group only: the chunk still filling, with the block still open. */
+  filling?: { blocks: readonly MarkdownBlock[]; open: MarkdownBlock; unfinished: boolean };
+};
+
+/**
+ * Chunks in groups of their own, so that a piece reconciles one group's chunks and not every
+ * chunk of a long answer; chunk i always lies in group i / CHUNK_SIZE.
+ */
+const ChunkGroup = memo(function ChunkGroup({ chunks, drawing, references, filling }: GroupProps) {
+  // One list, so that the filling chunk keeps its element when it joins the full ones.
+  const shown = chunks.map((blocks, index) => (
+    <BlockChunk key={index} blocks={blocks} drawing={drawing} references={references} unfinished={false} settled />
+  ));
+  if (filling) {
+    shown.push(
+      <BlockChunk
+        key={chunks.length}
+        blocks={filling.blocks}
+        drawing={drawing}
+        references={references}
+        open={filling.open}
+        unfinished={filling.unfinished}
+        settled={false}
+      />,
+    );
+  }
+  return <View>{shown}</View>;
+});
+
 export function StyledMarkdown({ text, baseFontSize = 15, streaming = false, liveRegion = false }: StyledMarkdownProps) {
   const drawing = markdownDrawing(useTheme(), baseFontSize);
   const [split] = useState(createBlockSplitter);
   const [chunk] = useState(createBlockChunker);
+  const [group] = useState(() => createChunker<readonly MarkdownBlock[]>());
   const [collectReferences] = useState(createReferenceCollector);
   const blocks = split(text);
   const { finished, open, generation } = blocks;
   const references = collectReferences(blocks);
   const chunks = chunk(finished, generation);
-  const last = chunks.length - 1;
+  const groups = group(chunks.slice(0, -1), generation);
+  const last = groups.length - 1;
   return (
     <View>
-      {chunks.map((blocks, index) => (
-        <BlockChunk
+      {groups.map((chunksOfGroup, index) => (
+        <ChunkGroup
           key={index}
-          blocks={blocks}
+          chunks={chunksOfGroup}
           drawing={drawing}
           references={references}
-          open={index === last ? open : undefined}
-          unfinished={index === last && streaming}
-          settled={index < last}
+          filling={index === last ? { blocks: chunks[chunks.length - 1], open, unfinished: streaming } : undefined}
         />
       ))}
       {liveRegion ? <BlockAnnouncer finished={streaming || open.text.trim() === '' ? finished : [...finished, open]} /> : null}

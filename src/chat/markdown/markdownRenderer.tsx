@@ -13,6 +13,18 @@ import type { HeadingLevel, MarkdownStyles } from './markdownStyles';
 const BULLET = Platform.select({ ios: '\u00B7', default: '\u2022' });
 const CELL_ALIGN = /text-align:\s*(left|center|right)/;
 
+/** Blocks that are only a frame around the blocks inside them, with the style of each. */
+const FRAMES = {
+  blockquote_open: 'blockquote',
+  table_open: 'table',
+  tbody_open: 'tableSection',
+  tr_open: 'tableRow',
+} as const satisfies Record<string, keyof MarkdownStyles>;
+
+function isFrame(type: string): type is keyof typeof FRAMES {
+  return Object.prototype.hasOwnProperty.call(FRAMES, type);
+}
+
 type Context = {
   styles: MarkdownStyles;
   /** The text style of runs drawn here, from the body and the elements around them. */
@@ -187,6 +199,13 @@ function block(tokens: readonly MarkdownToken[], index: number, end: number, con
   const token = tokens[index];
   const { styles } = context;
   const inner = () => blocks(tokens, index + 1, end, context);
+  if (isFrame(token.type)) {
+    return (
+      <View key={key} style={styles[FRAMES[token.type]]}>
+        {inner()}
+      </View>
+    );
+  }
   switch (token.type) {
     case 'paragraph_open':
       return (
@@ -202,40 +221,16 @@ function block(tokens: readonly MarkdownToken[], index: number, end: number, con
     case 'bullet_list_open':
     case 'ordered_list_open':
       return <View key={key}>{listItems(tokens, index, end, context)}</View>;
-    case 'blockquote_open':
-      return (
-        <View key={key} style={styles.blockquote}>
-          {inner()}
-        </View>
-      );
     case 'fence':
       return <CodeBlock key={key} content={token.content} language={token.info.trim().split(/\s+/)[0] ?? ''} style={styles.codeBlock} />;
     case 'code_block':
       return <CodeBlock key={key} content={token.content} language="" style={styles.codeBlock} />;
     case 'hr':
       return <View key={key} style={styles.hr} />;
-    case 'table_open':
-      return (
-        <View key={key} style={styles.table}>
-          {inner()}
-        </View>
-      );
     case 'thead_open':
       return (
         <View key={key} style={styles.tableSection}>
           {blocks(tokens, index + 1, end, { ...context, text: { ...context.text, ...styles.tableHeaderText } })}
-        </View>
-      );
-    case 'tbody_open':
-      return (
-        <View key={key} style={styles.tableSection}>
-          {inner()}
-        </View>
-      );
-    case 'tr_open':
-      return (
-        <View key={key} style={styles.tableRow}>
-          {inner()}
         </View>
       );
     case 'th_open':
