@@ -29,7 +29,7 @@ import { closeUnfinishedSyntax } from './closeUnfinishedSyntax';
 import { markdownDrawing, type MarkdownDrawing } from './markdownDrawing';
 import { MarkdownBlockView } from './MarkdownBlockView';
 import type { References } from './markdownParser';
-import { createReferenceCollector } from './referenceDefinitions';
+import { createReferenceCollector, referencesFor } from './referenceDefinitions';
 
 export type StyledMarkdownProps = {
   /** The markdown source. */
@@ -64,7 +64,7 @@ const BlockChunk = memo(function BlockChunk({ blocks, drawing, references, open,
   return (
     <View style={settled ? [styles.settled, settledSize(estimatedHeight(blocks))] : undefined}>
       {shown.map((block) => (
-        <MarkdownBlockView key={block.start} source={block.text} drawing={drawing} references={references} />
+        <MarkdownBlockView key={block.start} source={block.text} drawing={drawing} references={referencesFor(block.text, references)} />
       ))}
     </View>
   );

@@ -11,6 +11,15 @@ function addDefinitions(source: string, into: ParseEnv['references']): void {
   blockScanner.parse(source, env);
 }
 
+// A pair of brackets not followed by "(": "[text][label]", "[text][]" or "[label]". A block without
+// one draws the same whatever is defined elsewhere.
+const MAY_REFER = /\[[^\]\n]*\](?!\()/;
+
+/** The definitions a block is drawn with: none for a block that cannot use any, so it is not drawn again when one arrives. */
+export function referencesFor(source: string, references: References): References {
+  return references !== NO_REFERENCES && MAY_REFER.test(source) ? references : NO_REFERENCES;
+}
+
 export type CollectReferences = (split: BlockSplit) => References;
 
 /**

@@ -91,3 +91,14 @@ test('a definition in a later block makes an earlier block a link, and only know
   const text = 'Read [the docs][d] or [nothing][x].\n\nMore text.\n\n[d]: https://example.test/d';
   expect(drawn(<StyledMarkdown text={text} />)).toBe('Read [the docs](https://example.test/d) or [nothing][x].\nMore text.');
 });
+
+test('a definition arriving draws again only the blocks that may refer to it', () => {
+  const draw = jest.spyOn(markdownDrawing(DefaultTheme, 15), 'draw');
+  const before = ['Plain words.', '```\ncode[0] = 1\n```', 'An [inline](https://example.test/i) link.', 'See [the docs][d].'].join('\n\n');
+  const view = renderWithProviders(<StyledMarkdown text={`${before}\n\n`} streaming />);
+  draw.mockClear();
+  view.rerender(<StyledMarkdown text={`${before}\n\n[d]: https://example.test/d\n\nEnd.`} streaming />);
+  expect(draw.mock.calls.map(([source]) => source.trim()).sort()).toEqual(['See [the docs][d].', '[d]: https://example.test/d\n\nEnd.', '```\ncode[0] = 1\n```']);
+  expect(drawnText()).toContain('See [the docs](https://example.test/d).');
+  view.unmount();
+});
