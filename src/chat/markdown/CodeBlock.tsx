@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { clipboard } from '@/platform/clipboard';
 import { AppText } from '@/ui/AppText';
+import type { IconName } from '@/ui/icons';
 import { Icon } from '@/ui/Icon';
 import { Row } from '@/ui/Row';
 import { useTheme } from '@/ui/theme';
@@ -15,6 +16,11 @@ export function codeBlockContent(content: string): string {
   return content.endsWith('\n') ? content.slice(0, -1) : content;
 }
 
+/** What screen readers call the block: its language when the fence names one. */
+export function codeBlockLabel(language: string): string {
+  return language ? `Code block, ${language}` : 'Code block';
+}
+
 async function copyCode(code: string): Promise<void> {
   try {
     await clipboard.setText(code);
@@ -25,34 +31,47 @@ async function copyCode(code: string): Promise<void> {
   }
 }
 
-type Props = { content: string; style: ElementStyle };
+type ActionProps = { icon: IconName; label: string; name: string; onPress: () => void };
 
-/** A fenced or indented code block, with a button under it that copies exactly the code. */
-export function CodeBlock({ content, style }: Props) {
+/** One of the buttons in the row under the code: an icon and a short label in a small box. */
+export function CodeBlockAction({ icon, label, name, onPress }: ActionProps) {
   const palette = useTheme();
+  return (
+    // The touchable passes `accessibilityRole` on to the phones; `role` it drops there.
+    <Touchable
+      accessibilityRole="button"
+      aria-label={name}
+      onPress={onPress}
+      style={[styles.action, { borderColor: palette.border.primary, backgroundColor: palette.button.tertiary }]}
+    >
+      <Row align="center" gap={4}>
+        <Icon type={icon} size={20} tintColor={palette.tint.secondary} />
+        <AppText style={[styles.actionLabel, { color: palette.tint.secondary }]}>{label}</AppText>
+      </Row>
+    </Touchable>
+  );
+}
+
+type Props = { content: string; language: string; style: ElementStyle };
+
+/** A fenced or indented code block, with a row of actions under it; "Copy" copies exactly the code. */
+export function CodeBlock({ content, language, style }: Props) {
   const code = codeBlockContent(content);
   const { frame, text } = splitCodeBlockStyle(style);
   return (
-    <View style={frame}>
+    <View role="group" aria-label={codeBlockLabel(language)} style={frame}>
       <AppText selectable style={text}>
         {code}
       </AppText>
-      <Touchable
-        accessibilityRole="button"
-        accessibilityLabel="Copy code"
-        onPress={() => void copyCode(code)}
-        style={[styles.copy, { borderColor: palette.border.primary, backgroundColor: palette.button.tertiary }]}
-      >
-        <Row align="center" gap={4}>
-          <Icon type="copy" size={20} tintColor={palette.tint.secondary} />
-          <AppText style={[styles.copyLabel, { color: palette.tint.secondary }]}>Copy</AppText>
-        </Row>
-      </Touchable>
+      <Row justify="flex-end" align="center" gap={8} style={styles.actions}>
+        <CodeBlockAction icon="copy" label="Copy" name="Copy code" onPress={() => void copyCode(code)} />
+      </Row>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  copy: { alignSelf: 'flex-end', marginTop: 8, borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  copyLabel: { fontSize: 13, lineHeight: 20 },
+  actions: { marginTop: 8 },
+  action: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  actionLabel: { fontSize: 13, lineHeight: 20 },
 });

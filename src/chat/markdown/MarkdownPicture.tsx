@@ -1,8 +1,10 @@
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import { AutoHeightImage, preview } from '@/image/preview';
+import { preview } from '@/image/preview';
 import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
+
+import { PictureImage } from './PictureImage';
 
 const WIDTH_SHARE = 0.7;
 
@@ -13,22 +15,12 @@ export function MarkdownPicture({ source, alt }: Props) {
   const palette = useTheme();
   const { width } = useWindowDimensions();
   return (
-    <Touchable
-      accessibilityRole="imagebutton"
-      accessibilityLabel={alt || 'Open picture'}
-      onPress={() => preview(source)}
-      style={styles.frame}
-    >
-      <AutoHeightImage
-        source={{ uri: source }}
-        contentFit="contain"
-        style={[styles.picture, { width: width * WIDTH_SHARE, backgroundColor: palette.background.theme_opacity }]}
-      />
+    <Touchable accessibilityRole="button" aria-label={alt || 'Open picture'} onPress={() => preview(source)} style={styles.frame}>
+      <PictureImage source={source} width={width * WIDTH_SHARE} backgroundColor={palette.background.theme_opacity} borderRadius={8} />
     </Touchable>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { alignSelf: 'flex-start' },
-  picture: { borderRadius: 8 },
 });

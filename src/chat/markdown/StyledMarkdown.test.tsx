@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Linking, Modal, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AutoHeightImage, PreviewProvider } from '@/image/preview';
@@ -8,7 +8,10 @@ import { renderWithProviders } from '@/test-support/renderWithProviders';
 import { DarkTheme, DefaultTheme } from '@/ui/theme';
 import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
 
+import { CHUNK_SIZE } from './blockChunks';
+import { markdownDrawing } from './markdownDrawing';
 import { markdownIt } from './markdownParser';
+import { PictureImage } from './PictureImage.web';
 import { StyledMarkdown } from './index';
 
 let toasts: ToastRequest[] = [];
@@ -29,14 +32,27 @@ function textNodes(): ReactTestInstance[] {
   return screen.UNSAFE_getAllByType(Text);
 }
 
-/** The style the innermost text run holding exactly `content` is drawn with. */
-function styleOf(content: string): TextStyle {
-  const node = textNodes().find((candidate) => candidate.props.children === content);
-  if (!node) throw new Error(`no text run "${content}"`);
-  return StyleSheet.flatten(node.props.style);
+const flat = (node: ReactTestInstance): TextStyle => StyleSheet.flatten(node.props.style) ?? {};
+
+/** The words a text element holds itself, without those of the runs nested in it. */
+function ownText(node: ReactTestInstance): string {
+  const children: unknown[] = [node.props.children].flat();
+  return children.filter((child) => typeof child === 'string').join('');
 }
 
-const flat = (node: ReactTestInstance): TextStyle => StyleSheet.flatten(node.props.style) ?? {};
+/** The style a text run is drawn with: its own over those of the texts it is nested in. */
+function drawnStyle(node: ReactTestInstance): TextStyle {
+  const chain: ReactTestInstance[] = [];
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) if (at.type === Text) chain.unshift(at);
+  return Object.assign({}, ...chain.map(flat));
+}
+
+/** The style the innermost text run holding exactly `content` is drawn with. */
+function styleOf(content: string): TextStyle {
+  const node = textNodes().find((candidate) => ownText(candidate) === content);
+  if (!node) throw new Error(`no text run "${content}"`);
+  return drawnStyle(node);
+}
 
 describe('code blocks', () => {
   test('show and copy their code less one trailing line break, with the toast', async () => {
@@ -109,7 +125,7 @@ const SAMPLE = [
 test('baseFontSize changes the body size only; headings, code and line heights keep theirs', () => {
   const runs = (baseFontSize?: number) => {
     const view = renderWithProviders(<StyledMarkdown text={SAMPLE} baseFontSize={baseFontSize} />);
-    const found = textNodes().map((node) => ({ text: String(node.props.children), ...flat(node) }));
+    const found = textNodes().map((node) => ({ text: ownText(node), ...drawnStyle(node) }));
     view.unmount();
     return found;
   };
@@ -121,13 +137,13 @@ test('baseFontSize changes the body size only; headings, code and line heights k
     expect(small[index]).toEqual(expected);
     return run.fontSize === 15;
   });
-  expect(resized.map((run) => run.text)).toEqual(expect.arrayContaining(['Body with ', 'bold', 'inline code', 'an item', 'body']));
+  expect(resized.map((run) => run.text)).toEqual(expect.arrayContaining(['Body with ,  and .', 'bold', 'inline code', 'a link', 'an item', 'head', 'body']));
   const sizeOf = (text: string) => small.find((run) => run.text === text);
   expect(sizeOf('Heading one')).toMatchObject({ fontSize: 26, lineHeight: 32, fontWeight: '700' });
   expect(sizeOf('Heading two')).toMatchObject({ fontSize: 23, lineHeight: 31 });
   expect(sizeOf('Heading three')).toMatchObject({ fontSize: 18, lineHeight: 24 });
   expect(sizeOf('code')).toMatchObject({ fontSize: 14, lineHeight: 18 });
-  expect(sizeOf('Body with ')).toMatchObject({ fontSize: 14, lineHeight: 21, color: DefaultTheme.tint.primary });
+  expect(sizeOf('Body with ,  and .')).toMatchObject({ fontSize: 14, lineHeight: 21, color: DefaultTheme.tint.primary });
 });
 
 test('a link is drawn in the theme tint without underline', () => {
@@ -138,11 +154,54 @@ test('a link is drawn in the theme tint without underline', () => {
   }
 });
 
+describe('for screen readers and keyboards', () => {
+  const links = () => screen.UNSAFE_getAllByType(Text).filter((node) => node.props.role === 'link');
+
+  test('links are links that carry their address and open it when pressed', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    renderWithProviders(<StyledMarkdown text="See [the site](https://example.test/a) or [write](mailto:me@example.test)." />);
+    expect(links().map((link) => [ownText(link), link.props.accessibilityHint])).toEqual([
+      ['the site', 'https://example.test/a'],
+      ['write', 'mailto:me@example.test'],
+    ]);
+    await act(async () => fireEvent.press(links()[0]));
+    expect(open).toHaveBeenCalledWith('https://example.test/a');
+  });
+
+  test.each(['intent://scan/#Intent;scheme=zxing;end', '/relative/page', '#top', 'tel:123'])(
+    'a link to %j is not opened: its words stay text',
+    (address) => {
+      renderWithProviders(<StyledMarkdown text={`Tap [here](${address}) now`} />);
+      expect(screen.UNSAFE_queryAllByType(Text).filter((node) => node.props.role === 'link')).toHaveLength(0);
+      expect(screen.getByText('Tap here now')).toBeTruthy();
+    },
+  );
+
+  test('headings are headings with their level; code blocks are named with their language', () => {
+    renderWithProviders(<StyledMarkdown text={'# One\n\n### Three\n\n###### Six\n\n```ts\nx\n```\n\n    indented\n\nNot a heading'} />);
+    const headings = screen.getAllByRole('heading');
+    expect(headings.map((node) => [ownText(node), node.props['aria-level']])).toEqual([
+      ['One', 1],
+      ['Three', 3],
+      ['Six', 6],
+    ]);
+    expect(screen.getByLabelText('Code block, ts')).toBeTruthy();
+    expect(screen.getByLabelText('Code block')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Copy code' })).toHaveLength(2);
+  });
+
+  test('in a browser, an answer picture is fetched without a referrer', () => {
+    renderWithProviders(<PictureImage source="https://example.test/p.png" width={200} backgroundColor="red" borderRadius={8} />);
+    const image = screen.UNSAFE_getByType('img' as unknown as typeof View);
+    expect(image.props).toMatchObject({ src: 'https://example.test/p.png', referrerPolicy: 'no-referrer' });
+  });
+});
+
 test('raw HTML is shown as the text it is, and a script address makes no link', () => {
   renderWithProviders(
     <StyledMarkdown text={'<div>\n<img src=x onerror=alert(1)>\n</div>\n\nInline <b>bold</b> and <script>alert(2)</script>\n\n[tap](javascript:alert(3))'} />,
   );
-  expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+  expect(screen.getByText('<div>\n<img src=x onerror=alert(1)>\n</div>')).toBeTruthy();
   expect(screen.getByText('Inline <b>bold</b> and <script>alert(2)</script>')).toBeTruthy();
   expect(screen.getByText('[tap](javascript:alert(3))')).toBeTruthy();
 });
@@ -186,6 +245,24 @@ describe('while streaming', () => {
       ['\n```js\nconst a = 1;\n```'],
       ['\n```js\nconst a = 1;\n```\n', '\nThe end.'],
     ]);
+  });
+
+  test('no finished block is drawn again when its chunk or its group of chunks fills up', () => {
+    const draw = jest.spyOn(markdownDrawing(DefaultTheme, 15), 'draw');
+    const count = CHUNK_SIZE * CHUNK_SIZE + 40;
+    let text = '';
+    const view = renderWithProviders(<StyledMarkdown text={text} streaming />);
+    for (let index = 0; index < count; index += 1) {
+      text += `Paragraph ${index} `;
+      view.rerender(<StyledMarkdown text={text} streaming />);
+      text += 'ends.\n\n';
+      view.rerender(<StyledMarkdown text={text} streaming />);
+    }
+    const drawsPerBlock = new Map<string, number>();
+    for (const [source] of draw.mock.calls) drawsPerBlock.set(source.trim(), (drawsPerBlock.get(source.trim()) ?? 0) + 1);
+    // Each block is drawn growing (with its blank line still in it), then once more as finished.
+    for (let index = 0; index < count - 1; index += 1) expect([index, drawsPerBlock.get(`Paragraph ${index} ends.`)]).toEqual([index, 2]);
+    expect(screen.getByText(`Paragraph ${count - 1} ends.`)).toBeTruthy();
   });
 
   test('open syntax at the end is drawn closed, and the text itself is left alone', () => {

@@ -1,28 +1,30 @@
 import type { MarkdownBlock } from './blockSplitter';
 
-/** How many blocks are drawn under one parent. */
+/** How many blocks are drawn under one parent, and how many chunks under one group. */
 export const CHUNK_SIZE = 16;
 
-export type ChunkBlocks = (finished: readonly MarkdownBlock[], generation: number) => readonly (readonly MarkdownBlock[])[];
+export type Chunk<T> = (items: readonly T[], generation: number) => readonly (readonly T[])[];
 
 /**
- * Groups finished blocks in fixed chunks; block i always lies in chunk i / CHUNK_SIZE, so no block
- * changes parent (and is built again) when it finishes. A full chunk keeps the same array for
- * good, so React passes over it without looking inside, and a new piece costs the same however
- * many blocks lie above it. The last chunk also takes the block still open.
+ * Groups items that no longer change in fixed chunks; item i always lies in chunk i / CHUNK_SIZE,
+ * so no item changes parent (and is built again) when more arrive. A full chunk keeps the same
+ * array for good, so React passes over it without looking inside, and a new piece costs the same
+ * however many items lie before it. The last chunk, possibly empty, holds the rest.
  */
-export function createBlockChunker(): ChunkBlocks {
-  let full: (readonly MarkdownBlock[])[] = [];
+export function createChunker<T>(): Chunk<T> {
+  let full: (readonly T[])[] = [];
   let seenGeneration = -1;
-  return (finished, generation) => {
+  return (items, generation) => {
     if (generation !== seenGeneration) {
       full = [];
       seenGeneration = generation;
     }
-    const fullCount = Math.floor(finished.length / CHUNK_SIZE);
+    const fullCount = Math.floor(items.length / CHUNK_SIZE);
     for (let index = full.length; index < fullCount; index += 1) {
-      full.push(finished.slice(index * CHUNK_SIZE, (index + 1) * CHUNK_SIZE));
+      full.push(items.slice(index * CHUNK_SIZE, (index + 1) * CHUNK_SIZE));
     }
-    return [...full, finished.slice(fullCount * CHUNK_SIZE)];
+    return [...full, items.slice(fullCount * CHUNK_SIZE)];
   };
 }
+
+export const createBlockChunker = (): Chunk<MarkdownBlock> => createChunker<MarkdownBlock>();

@@ -52,7 +52,9 @@ type InlineRepair = { closers: string; hiddenTail: number };
  * only once something follows, so that a lone "**" is never drawn as text for a moment).
  */
 function repairInline(text: string): InlineRepair {
+  // Openers, and the "[" of link texts still open: emphasis never pairs across a link's edge.
   const open: Opener[] = [];
+  const linkTextStart = () => open.map((opener) => opener.char).lastIndexOf('[');
   let codeCloser = '';
   let hiddenTail = 0;
   let index = 0;
@@ -70,7 +72,20 @@ function repairInline(text: string): InlineRepair {
       if (text.slice(index + length).trim() === '') hiddenTail = text.length - index;
       else codeCloser = '`'.repeat(length);
       break;
-    } else if (char === ']' && text[index + 1] === '(') {
+    } else if (char === '[') {
+      open.push({ char, length: 0 });
+      index += 1;
+    } else if (char === ']') {
+      const start = linkTextStart();
+      const link = text[index + 1] === '(' || text[index + 1] === '[';
+      // A link's text is a unit: what opened inside it is not closed after it. Brackets that
+      // make no link are plain text, and emphasis may run through them.
+      if (start !== -1 && link) open.length = start;
+      else if (start !== -1) open.splice(start, 1);
+      if (text[index + 1] !== '(') {
+        index += 1;
+        continue;
+      }
       const end = linkDestinationEnd(text, index + 2);
       if (end === -1) break;
       index = end;
@@ -83,7 +98,8 @@ function repairInline(text: string): InlineRepair {
       const canOpen = !isSpace(after) && (char !== '_' || !isWordChar(before));
       const canClose = !isSpace(before) && (char !== '_' || !isWordChar(after));
       const match = canClose ? open.map((opener) => opener.char).lastIndexOf(char) : -1;
-      if (match !== -1) {
+      const pairs = match !== -1 && match > linkTextStart();
+      if (pairs) {
         const opener = open[match];
         open.length = match;
         if (opener.length > length) open.push({ char, length: opener.length - length });
@@ -97,10 +113,16 @@ function repairInline(text: string): InlineRepair {
     }
   }
   const closers = open
+    .filter((opener) => opener.char !== '[')
     .reverse()
     .map((opener) => opener.char.repeat(opener.length))
     .join('');
   return { closers: codeCloser + closers, hiddenTail };
+}
+
+function mayBecomeFence(line: string, fenceChar: string): boolean {
+  const rest = line.replace(/^[ \t>]*/, '');
+  return [...rest].every((char) => char === fenceChar);
 }
 
 function closeFence(source: string, fence: Token): string {
@@ -112,6 +134,11 @@ function closeFence(source: string, fence: Token): string {
   const opening = lines[first] ?? '';
   // The closing fence lines up with the opening one, inside the same list item or quote.
   const indent = opening.slice(0, Math.max(0, opening.indexOf(fence.markup))).replace(/[^\s>]/g, ' ');
+  const lineStart = Math.max(source.lastIndexOf('\n'), source.lastIndexOf('\r')) + 1;
+  // A line still arriving that may yet be the closing fence is not drawn as a line of code.
+  if (end - 1 > first && lineStart > 0 && lineStart < source.length && mayBecomeFence(source.slice(lineStart), fence.markup[0])) {
+    return `${source.slice(0, lineStart)}${indent}${fence.markup}`;
+  }
   const separator = /[\r\n]$/.test(source) ? '' : '\n';
   return `${source}${separator}${indent}${fence.markup}`;
 }
@@ -123,7 +150,11 @@ function closeFence(source: string, fence: Token): string {
  */
 export function closeUnfinishedSyntax(source: string): string {
   const tokens = blockScanner.parse(source, {});
-  const last = tokens.findLast((token) => ['inline', 'fence', 'code_block', 'hr'].includes(token.type));
+  // Cells the parser adds to fill a row that has not yet reached its last column are not the end.
+  const last = tokens.findLast(
+    (token, index) =>
+      ['inline', 'fence', 'code_block', 'hr'].includes(token.type) && !(token.content === '' && ['td_open', 'th_open'].includes(tokens[index - 1]?.type)),
+  );
   if (!last || last.type === 'code_block' || last.type === 'hr') return source;
   if (last.type === 'fence') return closeFence(source, last);
 

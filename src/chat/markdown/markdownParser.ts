@@ -12,3 +12,13 @@ export const markdownIt = new MarkdownIt(OPTIONS);
  */
 export const blockScanner = new MarkdownIt(OPTIONS);
 blockScanner.core.ruler.enableOnly(['normalize', 'block']);
+
+export type MarkdownToken = ReturnType<typeof markdownIt.parse>[number];
+
+/** Reference definitions (`[label]: address "title"`) by normalised label, as the parser keeps them. */
+export type References = Readonly<Record<string, { readonly href: string; readonly title: string }>>;
+
+/** The parser's environment: reference definitions known before the text, which it adds to. */
+export type ParseEnv = { references: Record<string, { href: string; title: string }> };
+
+export const NO_REFERENCES: References = Object.freeze({});

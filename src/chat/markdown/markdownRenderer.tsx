@@ -1,0 +1,259 @@
+import { Fragment, type ReactNode } from 'react';
+import { Platform, Text, View, type TextProps, type TextStyle } from 'react-native';
+
+import { AppText } from '@/ui/AppText';
+
+import { CodeBlock } from './CodeBlock';
+import { openableAddress } from './linkAddress';
+import { MarkdownLink } from './MarkdownLink';
+import type { MarkdownToken } from './markdownParser';
+import { MarkdownPicture } from './MarkdownPicture';
+import type { HeadingLevel, MarkdownStyles } from './markdownStyles';
+
+const BULLET = Platform.select({ ios: '\u00B7', default: '\u2022' });
+const CELL_ALIGN = /text-align:\s*(left|center|right)/;
+
+/** Blocks that are only a frame around the blocks inside them, with the style of each. */
+const FRAMES = {
+  blockquote_open: 'blockquote',
+  table_open: 'table',
+  tbody_open: 'tableSection',
+  tr_open: 'tableRow',
+} as const satisfies Record<string, keyof MarkdownStyles>;
+
+function isFrame(type: string): type is keyof typeof FRAMES {
+  return Object.prototype.hasOwnProperty.call(FRAMES, type);
+}
+
+type Context = {
+  styles: MarkdownStyles;
+  /** The text style of runs drawn here, from the body and the elements around them. */
+  text: TextStyle;
+};
+
+// React Native takes `aria-level` on every platform; its text props do not declare it yet.
+type HeadingProps = TextProps & { 'aria-level': HeadingLevel };
+
+/** The index of the token that closes the one at `open` (itself, for a token that opens nothing). */
+function closing(tokens: readonly MarkdownToken[], open: number): number {
+  let depth = 0;
+  for (let index = open; index < tokens.length; index += 1) {
+    depth += tokens[index].nesting;
+    if (depth <= 0) return index;
+  }
+  return tokens.length - 1;
+}
+
+function headingLevel(tag: string): HeadingLevel {
+  const level = Number(tag.slice(1));
+  return (level >= 1 && level <= 6 ? level : 6) as HeadingLevel;
+}
+
+/** The runs of an inline text, nested as the text is; keys are places, so a growing text keeps its elements. */
+function inlineRuns(tokens: readonly MarkdownToken[], from: number, to: number, styles: MarkdownStyles): ReactNode[] {
+  const runs: ReactNode[] = [];
+  for (let index = from; index < to; index += 1) {
+    const token = tokens[index];
+    const key = runs.length;
+    const end = closing(tokens, index);
+    switch (token.type) {
+      case 'text':
+      case 'html_inline':
+        runs.push(token.content);
+        break;
+      case 'softbreak':
+      case 'hardbreak':
+        runs.push('\n');
+        break;
+      case 'code_inline':
+        runs.push(
+          <Text key={key} style={styles.codeInline}>
+            {token.content}
+          </Text>,
+        );
+        break;
+      case 'strong_open':
+      case 'em_open':
+      case 's_open': {
+        const style = token.type === 'strong_open' ? styles.strong : token.type === 'em_open' ? styles.em : styles.s;
+        runs.push(
+          <Text key={key} style={style}>
+            {inlineRuns(tokens, index + 1, end, styles)}
+          </Text>,
+        );
+        index = end;
+        break;
+      }
+      case 'link_open': {
+        const href = openableAddress(token.attrGet('href'));
+        const label = inlineRuns(tokens, index + 1, end, styles);
+        runs.push(
+          href ? (
+            <MarkdownLink key={key} href={href} style={styles.link}>
+              {label}
+            </MarkdownLink>
+          ) : (
+            <Fragment key={key}>{label}</Fragment>
+          ),
+        );
+        index = end;
+        break;
+      }
+      case 'image':
+        // Only a picture standing in the text itself is drawn; inside a link or emphasis, its words.
+        runs.push(token.content);
+        break;
+      default:
+        if (token.nesting === 1) {
+          runs.push(<Fragment key={key}>{inlineRuns(tokens, index + 1, end, styles)}</Fragment>);
+          index = end;
+        } else if (token.content) {
+          runs.push(token.content);
+        }
+    }
+  }
+  return runs;
+}
+
+function blank(tokens: readonly MarkdownToken[], from: number, to: number): boolean {
+  for (let index = from; index < to; index += 1) {
+    const token = tokens[index];
+    if (token.type === 'softbreak' || token.type === 'hardbreak') continue;
+    if (token.type === 'text' && token.content.trim() === '') continue;
+    return false;
+  }
+  return true;
+}
+
+/**
+ * An inline text as runs of text with its pictures between them: a picture is a block of its
+ * own, which text cannot hold.
+ */
+function textFlow(inline: MarkdownToken | undefined, context: Context, props: TextProps = {}): ReactNode[] {
+  const tokens = inline?.children ?? [];
+  const parts: ReactNode[] = [];
+  let runStart = 0;
+  const flush = (end: number) => {
+    if (end > runStart && !blank(tokens, runStart, end)) {
+      parts.push(
+        <AppText key={parts.length} {...props} style={context.text}>
+          {inlineRuns(tokens, runStart, end, context.styles)}
+        </AppText>,
+      );
+    }
+  };
+  let depth = 0;
+  tokens.forEach((token, index) => {
+    if (depth === 0 && token.type === 'image') {
+      flush(index);
+      const source = token.attrGet('src');
+      if (source) parts.push(<MarkdownPicture key={parts.length} source={source} alt={token.content || undefined} />);
+      runStart = index + 1;
+    }
+    depth += token.nesting;
+  });
+  flush(tokens.length);
+  return parts;
+}
+
+function listItems(tokens: readonly MarkdownToken[], list: number, end: number, context: Context): ReactNode[] {
+  const { styles } = context;
+  const ordered = tokens[list].type === 'ordered_list_open';
+  const first = Number(tokens[list].attrGet('start') ?? 1);
+  const text = { ...context.text, ...styles.listItemText };
+  const items: ReactNode[] = [];
+  for (let index = list + 1; index < end; index += 1) {
+    const itemEnd = closing(tokens, index);
+    if (tokens[index].type === 'list_item_open') {
+      const number = items.length;
+      items.push(
+        <View key={number} style={styles.listItem}>
+          {ordered ? (
+            <AppText style={[text, styles.listMarker]}>{`${first + number}${tokens[index].markup}`}</AppText>
+          ) : (
+            <AppText aria-hidden style={[text, styles.listMarker]}>
+              {BULLET}
+            </AppText>
+          )}
+          <View style={styles.listContent}>{blocks(tokens, index + 1, itemEnd, { ...context, text })}</View>
+        </View>,
+      );
+    }
+    index = itemEnd;
+  }
+  return items;
+}
+
+function tableCell(tokens: readonly MarkdownToken[], cell: number, context: Context, key: number): ReactNode {
+  const align = CELL_ALIGN.exec(tokens[cell].attrGet('style') ?? '')?.[1] as TextStyle['textAlign'];
+  const text = align ? { ...context.text, textAlign: align } : context.text;
+  const inline = tokens[cell + 1]?.type === 'inline' ? tokens[cell + 1] : undefined;
+  return (
+    <View key={key} style={context.styles.tableCell}>
+      {textFlow(inline, { ...context, text })}
+    </View>
+  );
+}
+
+function block(tokens: readonly MarkdownToken[], index: number, end: number, context: Context, key: number): ReactNode {
+  const token = tokens[index];
+  const { styles } = context;
+  const inner = () => blocks(tokens, index + 1, end, context);
+  if (isFrame(token.type)) {
+    return (
+      <View key={key} style={styles[FRAMES[token.type]]}>
+        {inner()}
+      </View>
+    );
+  }
+  switch (token.type) {
+    case 'paragraph_open':
+      return (
+        <View key={key} style={token.hidden ? undefined : styles.paragraph}>
+          {textFlow(tokens[index + 1], context)}
+        </View>
+      );
+    case 'heading_open': {
+      const level = headingLevel(token.tag);
+      const heading: HeadingProps = { role: 'heading', 'aria-level': level };
+      return <View key={key}>{textFlow(tokens[index + 1], { ...context, text: { ...context.text, ...styles.heading[level] } }, heading)}</View>;
+    }
+    case 'bullet_list_open':
+    case 'ordered_list_open':
+      return <View key={key}>{listItems(tokens, index, end, context)}</View>;
+    case 'fence':
+      return <CodeBlock key={key} content={token.content} language={token.info.trim().split(/\s+/)[0] ?? ''} style={styles.codeBlock} />;
+    case 'code_block':
+      return <CodeBlock key={key} content={token.content} language="" style={styles.codeBlock} />;
+    case 'hr':
+      return <View key={key} style={styles.hr} />;
+    case 'thead_open':
+      return (
+        <View key={key} style={styles.tableSection}>
+          {blocks(tokens, index + 1, end, { ...context, text: { ...context.text, ...styles.tableHeaderText } })}
+        </View>
+      );
+    case 'th_open':
+    case 'td_open':
+      return tableCell(tokens, index, context, key);
+    case 'inline':
+      return <View key={key}>{textFlow(token, context)}</View>;
+    default:
+      return token.nesting === 1 ? <View key={key}>{inner()}</View> : null;
+  }
+}
+
+function blocks(tokens: readonly MarkdownToken[], from: number, to: number, context: Context): ReactNode[] {
+  const drawn: ReactNode[] = [];
+  for (let index = from; index < to; index += 1) {
+    const end = closing(tokens, index);
+    drawn.push(block(tokens, index, end, context, drawn.length));
+    index = end;
+  }
+  return drawn;
+}
+
+/** Draws the tokens markdown-it parsed a text into, with the given styles. */
+export function renderMarkdown(tokens: readonly MarkdownToken[], styles: MarkdownStyles): ReactNode {
+  return <View>{blocks(tokens, 0, tokens.length, { styles, text: styles.body })}</View>;
+}
