@@ -1,4 +1,8 @@
 import { posthogClient } from '@/platform/analytics';
+import type { ShareOutcome } from '@/platform/share';
+
+/** What a share carried: a model's answer, the user's own message, a code block or a picture. */
+export type ShareKind = 'answer' | 'user' | 'code' | 'picture';
 
 /** Every event the app sends, with its properties; `undefined` marks an event without any. */
 export type AnalyticsEvents = {
@@ -9,6 +13,8 @@ export type AnalyticsEvents = {
   click_signin_with_google: undefined;
   click_signin_with_apple: undefined;
   change_app_tab: { tab: 'chat' | 'image' };
+  // Never the shared text itself: only what kind of thing was shared and how it ended.
+  share_message: { kind: ShareKind; outcome: ShareOutcome };
 };
 
 export type AnalyticsEventName = keyof AnalyticsEvents;

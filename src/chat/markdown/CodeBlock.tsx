@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { ShareCodeButton } from '@/chat/share/ShareCodeButton';
 import { clipboard } from '@/platform/clipboard';
 import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
@@ -37,17 +38,20 @@ export function CodeBlock({ content, style }: Props) {
       <AppText selectable style={text}>
         {code}
       </AppText>
-      <Touchable
-        accessibilityRole="button"
-        accessibilityLabel="Copy code"
-        onPress={() => void copyCode(code)}
-        style={[styles.copy, { borderColor: palette.border.primary, backgroundColor: palette.button.tertiary }]}
-      >
-        <Row align="center" gap={4}>
-          <Icon type="copy" size={20} tintColor={palette.tint.secondary} />
-          <AppText style={[styles.copyLabel, { color: palette.tint.secondary }]}>Copy</AppText>
-        </Row>
-      </Touchable>
+      <Row justify="flex-end" gap={8}>
+        <ShareCodeButton code={code} />
+        <Touchable
+          accessibilityRole="button"
+          accessibilityLabel="Copy code"
+          onPress={() => void copyCode(code)}
+          style={[styles.copy, { borderColor: palette.border.primary, backgroundColor: palette.button.tertiary }]}
+        >
+          <Row align="center" gap={4}>
+            <Icon type="copy" size={20} tintColor={palette.tint.secondary} />
+            <AppText style={[styles.copyLabel, { color: palette.tint.secondary }]}>Copy</AppText>
+          </Row>
+        </Touchable>
+      </Row>
     </View>
   );
 }

@@ -12,10 +12,11 @@ export type GeneratedImageViewProps = {
   onLongPress: () => void;
   onEdit: () => void;
   onSave: () => void;
+  onShare: () => void;
 };
 
-/** The generated picture; it can be opened, reported, edited or saved once it has loaded. */
-export function GeneratedImageView({ url, referenceImage, onPress, onLongPress, onEdit, onSave }: GeneratedImageViewProps) {
+/** The generated picture; it can be opened, reported, edited, saved or shared once it has loaded. */
+export function GeneratedImageView({ url, referenceImage, onPress, onLongPress, onEdit, onSave, onShare }: GeneratedImageViewProps) {
   // Loaded for this address only: a new picture waits for its own load.
   const [loadedFor, setLoadedFor] = useState<string | undefined>(undefined);
   const loaded = loadedFor === url;
@@ -47,6 +48,7 @@ export function GeneratedImageView({ url, referenceImage, onPress, onLongPress, 
             accessibilityLabel="Save picture"
             onPress={onSave}
           />
+          <ImageActionButton testID="share-picture" icon="share" accessibilityLabel="Share picture" onPress={onShare} />
         </View>
       ) : (
         <LoadingPlaceholder referenceImage={referenceImage} />

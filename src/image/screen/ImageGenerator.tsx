@@ -39,6 +39,7 @@ export function ImageGenerator() {
         onLongPress={() => void actions.report()}
         onEdit={actions.edit}
         onSave={() => void actions.save()}
+        onShare={() => void actions.share()}
       />
     );
   } else {
