@@ -1,4 +1,13 @@
 // The gesture handler looks for the animation library with a `require` of the whole package,
 // which keeps every export of it in the bundle (layout animations, sensors, CSS animations...).
 // metro.config.js resolves that request to this module: the names the gesture handler reads.
-export { default, setGestureState, useEvent, useSharedValue } from 'react-native-reanimated';
+export {
+  default,
+  isSharedValue,
+  NativeEventsManager,
+  setGestureState,
+  useComposedEventHandler,
+  useEvent,
+  useHandler,
+  useSharedValue,
+} from 'react-native-reanimated';

@@ -103,11 +103,13 @@ test('each stand-in offers every name its library reads', () => {
   );
   const goTrue = path.join(modules, '@supabase/auth-js/dist/main/GoTrueClient.js');
   const reanimated = path.join(modules, 'react-native-reanimated/src');
-  const gestureHandler = read(path.join(modules, 'react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts'));
-  const gestureNames = new Set([...gestureHandler.matchAll(/Reanimated\??\.(\w+)/g)].map(([, name]) => name));
-  for (const file of ['GestureDetector/utils.ts', 'GestureDetector/useAnimatedGesture.ts', 'GestureDetector/Wrap.tsx', 'gestureStateManager.ts']) {
-    const code = read(path.join(modules, 'react-native-gesture-handler/src/handlers/gestures', file));
-    for (const [, name] of code.matchAll(/Reanimated\??\.(\w+)/g)) gestureNames.add(name);
+  // Every source of the gesture handler, its newer hooks and detectors included, reads the
+  // animation library through the one wrapper's `Reanimated`.
+  const gestureSources = path.join(modules, 'react-native-gesture-handler/src');
+  const gestureNames = new Set();
+  for (const file of fs.readdirSync(gestureSources, { recursive: true })) {
+    if (!/\.tsx?$/.test(file)) continue;
+    for (const [, name] of read(path.join(gestureSources, file)).matchAll(/Reanimated\??\.(\w+)/g)) gestureNames.add(name);
   }
   const reanimatedNames = new Set([
     ...namesImportedFrom(path.join(reanimated, 'createAnimatedComponent/AnimatedComponent.tsx'), '../layoutReanimation/web'),
