@@ -11,10 +11,12 @@ export type { Share, ShareOutcome, SharePictureRequest, ShareResult, ShareTextRe
 /** How the scripted share sheet answers: as a user or a system would, or failing with an error. */
 export type ScriptedShareAnswer = ShareSheetAnswer | Error;
 
+export type SheetRequest = ({ kind: 'text' } & ShareTextRequest) | ({ kind: 'picture' } & SharePictureRequest);
+
 /** What reached the share sheet and was shared, in order. */
-export const sharedItems: ({ kind: 'text' } & ShareTextRequest | { kind: 'picture' } & SharePictureRequest)[] = [];
+export const sharedItems: SheetRequest[] = [];
 /** Every request the sheet was shown, whatever the answer. */
-export const shareRequests: ({ kind: 'text' } & ShareTextRequest | { kind: 'picture' } & SharePictureRequest)[] = [];
+export const shareRequests: SheetRequest[] = [];
 
 let nextAnswers: ScriptedShareAnswer[] = [];
 
