@@ -1,4 +1,8 @@
 import { posthogClient } from '@/platform/analytics';
+import type { ShareOutcome } from '@/platform/share';
+
+/** What a share carried: a model's answer, the user's own message, a code block or a picture. */
+export type ShareKind = 'answer' | 'user' | 'code' | 'picture';
 
 /** Every event the app sends, with its properties; `undefined` marks an event without any. */
 export type AnalyticsEvents = {
@@ -11,6 +15,8 @@ export type AnalyticsEvents = {
   change_app_tab: { tab: 'chat' | 'image' };
   /** Counts only: never the words searched for. */
   search_history: { queryLength: number; resultCount: number };
+  // Never the shared text itself: only what kind of thing was shared and how it ended.
+  share_message: { kind: ShareKind; outcome: ShareOutcome };
 };
 
 export type AnalyticsEventName = keyof AnalyticsEvents;

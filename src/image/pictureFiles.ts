@@ -33,7 +33,7 @@ export function uniqueTimestamp(): number {
 }
 
 /** The base64 payload of a data URL: after the first comma, up to a further comma if any. */
-function dataUrlPayload(dataUrl: string): string {
+export function dataUrlPayload(dataUrl: string): string {
   return dataUrl.slice(dataUrl.indexOf(',') + 1).split(',')[0];
 }
 

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { ShareCodeButton } from '@/chat/share/ShareCodeButton';
 import { clipboard } from '@/platform/clipboard';
 import { AppText } from '@/ui/AppText';
 import type { IconName } from '@/ui/icons';
@@ -31,14 +32,15 @@ async function copyCode(code: string): Promise<void> {
   }
 }
 
-type ActionProps = { icon: IconName; label: string; name: string; onPress: () => void };
+type ActionProps = { icon: IconName; label: string; name: string; onPress: () => void; testID?: string };
 
 /** One of the buttons in the row under the code: an icon and a short label in a small box. */
-export function CodeBlockAction({ icon, label, name, onPress }: ActionProps) {
+export function CodeBlockAction({ icon, label, name, onPress, testID }: ActionProps) {
   const palette = useTheme();
   return (
     // The touchable passes `accessibilityRole` on to the phones; `role` it drops there.
     <Touchable
+      testID={testID}
       accessibilityRole="button"
       aria-label={name}
       onPress={onPress}
@@ -64,6 +66,7 @@ export function CodeBlock({ content, language, style }: Props) {
         {code}
       </AppText>
       <Row justify="flex-end" align="center" gap={8} style={styles.actions}>
+        <ShareCodeButton code={code} />
         <CodeBlockAction icon="copy" label="Copy" name="Copy code" onPress={() => void copyCode(code)} />
       </Row>
     </View>

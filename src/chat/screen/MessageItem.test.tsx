@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ChatMessage } from '@/app/core/chatRecords';
+import { recordedAnalytics } from '@/platform/analytics/testing';
 import { getClipboardText, resetClipboard } from '@/platform/clipboard/testing';
+import { answerNextShares, resetShare, shareRequests, type ScriptedShareAnswer } from '@/platform/share/testing';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 import { registerAppSheets, Selector, subscribeToSheetRequests, type SelectorPayload } from '@/ui/sheets';
 import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
@@ -34,6 +36,7 @@ beforeEach(() => {
     subscribeToSheetRequests((_id, payload) => sheets.push(payload as SelectorPayload)),
   ];
   resetClipboard();
+  resetShare();
 });
 afterEach(() => {
   for (const stop of stops) stop();
@@ -47,7 +50,7 @@ async function longPressAndChoose(testID: string, value: string) {
 }
 
 describe('long press', () => {
-  it('offers only copying on a user message, copying and reporting on an answer', async () => {
+  it('offers copying and sharing on a user message, and reporting too on an answer', async () => {
     renderWithProviders(
       <>
         <MessageItem message={question} />
@@ -57,8 +60,8 @@ describe('long press', () => {
     await longPressAndChoose('user-message', 'copy');
     await longPressAndChoose('answer-message', 'copy');
     expect(sheets.map((sheet) => [sheet.title, sheet.options.map((option) => option.text)])).toEqual([
-      ['Choose action', ['Copy to Clipboard']],
-      ['Choose action', ['Copy to Clipboard', 'Report']],
+      ['Choose action', ['Copy to Clipboard', 'Share']],
+      ['Choose action', ['Copy to Clipboard', 'Share', 'Report']],
     ]);
   });
 
@@ -87,11 +90,65 @@ describe('long press', () => {
     expect(onDelete).toHaveBeenCalledTimes(1);
   });
 
-  it('still works on the waiting bubble, copying empty text', async () => {
-    renderWithProviders(<MessageItem message={{ id: 'p', author: 'bot-swift', text: '' }} loading />);
+  it('still works on the waiting bubble, copying empty text; with no text there is nothing to share', async () => {
+    renderWithProviders(
+      <>
+        <MessageItem message={{ id: 'p', author: 'bot-swift', text: '' }} loading />
+        <MessageItem message={{ id: 'u', author: 'user', text: '', imageUrl: 'data:image/jpeg;base64,AAAA' }} />
+      </>,
+    );
     expect(screen.getByTestId('message-loading')).toBeOnTheScreen();
     await longPressAndChoose('waiting-message', 'copy');
     expect(getClipboardText()).toBe('');
+    await longPressAndChoose('user-message', 'copy');
+    expect(sheets.map((sheet) => sheet.options.map((option) => option.text))).toEqual([
+      ['Copy to Clipboard', 'Report'],
+      ['Copy to Clipboard'],
+    ]);
+  });
+});
+
+describe('share', () => {
+  const shareEvents = () =>
+    recordedAnalytics.flatMap((entry) => (entry.type === 'capture' && entry.event === 'share_message' ? [entry.properties] : []));
+
+  it.each<[string, ScriptedShareAnswer, ToastRequest[], string]>([
+    ['shared: the system sheet says it all', 'shared', [], 'shared'],
+    ['cancelled: not an error', 'cancelled', [], 'cancelled'],
+    [
+      'no share sheet: copied, with the copy toast',
+      'unsupported',
+      [{ kind: 'success', message: 'Copied to Clipboard!', providerKey: 'chat-history' }],
+      'fallback',
+    ],
+    [
+      'a broken sheet: an error toast',
+      new Error('sheet broke'),
+      [{ kind: 'error', message: 'Could not share the message', providerKey: 'chat-history' }],
+      'failed',
+    ],
+  ])('%s', async (_case, sheetAnswer, expectedToasts, outcome) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const before = shareEvents().length;
+    answerNextShares(sheetAnswer);
+    renderWithProviders(<MessageItem message={answer} toastProviderKey="chat-history" />);
+    await longPressAndChoose('answer-message', 'share');
+    await waitFor(() => expect(shareEvents()).toHaveLength(before + 1));
+    // The markdown source goes out, as it is stored.
+    expect(shareRequests).toEqual([{ kind: 'text', text: '## Title\n\n**bold** answer' }]);
+    expect(toasts).toEqual(expectedToasts);
+    expect(getClipboardText()).toBe(sheetAnswer === 'unsupported' ? answer.text : '');
+    expect(shareEvents()[before]).toEqual({ kind: 'answer', outcome });
+    expect(error).toHaveBeenCalledTimes(outcome === 'failed' ? 1 : 0);
+    error.mockRestore();
+  });
+
+  it("shares the user's own text as kind user, and the event carries no text", async () => {
+    renderWithProviders(<MessageItem message={question} />);
+    await longPressAndChoose('user-message', 'share');
+    await waitFor(() => expect(shareRequests).toEqual([{ kind: 'text', text: 'A question' }]));
+    await waitFor(() => expect(shareEvents().at(-1)).toEqual({ kind: 'user', outcome: 'shared' }));
+    expect(JSON.stringify(recordedAnalytics)).not.toContain('A question');
   });
 });
 

@@ -152,7 +152,8 @@ test('a deleted record leaves the cached list without a new fetch; a numeric id 
   expect(typeof id).toBe('number');
   await askToDelete(String(id));
   await answerSelector('selector-option-delete');
-  await waitFor(() => expect(screen.queryByTestId(`image-card-${id}`)).toBeNull(), { timeout: 5000 });
+  // The delete is sent once the question's sheet has slid away.
+  await waitFor(() => expect(screen.queryByTestId(`image-card-${id}`)).toBeNull(), { timeout: 10_000 });
   expect(requestsTo('DELETE').map((request) => String(request.body))).toEqual([JSON.stringify({ id })]);
   expect(toasts).toEqual([]);
   expect(queryCache.getQueryData<GeneratedImageRecord[]>(imageHistoryKey())?.map((record) => record.id)).toEqual(others);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { saveImageUrlToGallery } from '@/image/pictureFiles';
+import { sharePicture } from '@/image/sharePicture';
 import { AppText } from '@/ui/AppText';
 import { FixedColors, useTheme } from '@/ui/theme';
 import { PERSISTS, ThemedToasts, toast } from '@/ui/toast';
@@ -18,7 +19,7 @@ export type ImagePreviewProps = {
   onClose: () => void;
 };
 
-/** The full-screen picture window with "Save to album". */
+/** The full-screen picture window with "Save to album" and "Share". */
 export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) {
   const palette = useTheme();
   const [busy, setBusy] = useState(false);
@@ -30,6 +31,15 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
       toast.success('Image saved to photo library', { providerKey: PERSISTS });
     } catch {
       toast.error('Failed to save image.', { providerKey: PERSISTS });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const sharePreviewed = async () => {
+    setBusy(true);
+    try {
+      await sharePicture(imageUrl, { failureText: 'Failed to share image.', providerKey: PERSISTS });
     } finally {
       setBusy(false);
     }
@@ -64,6 +74,18 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
                 Save to album
               </AppText>
             </Touchable>
+            <Touchable
+              testID="preview-share"
+              accessibilityRole="button"
+              accessibilityLabel="Share picture"
+              onPress={sharePreviewed}
+              disabled={busy}
+              style={[styles.saveButton, { borderColor: palette.tint.white_solid }]}
+            >
+              <AppText type="white_solid" size="s" weight="medium">
+                Share
+              </AppText>
+            </Touchable>
           </View>
         </View>
         {busy ? (
@@ -82,7 +104,7 @@ const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as c
 const styles = StyleSheet.create({
   window: { flex: 1, justifyContent: 'center' },
   backdrop: { ...fill, backgroundColor: FixedColors.previewBackdrop },
-  actions: { alignItems: 'center', paddingVertical: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'center', gap: 12, paddingVertical: 16 },
   saveButton: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8, opacity: 0.9 },
   busy: { ...fill, backgroundColor: FixedColors.previewBusy, alignItems: 'center', justifyContent: 'center' },
 });

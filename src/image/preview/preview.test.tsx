@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
 
+import fs from 'node:fs';
+
 import { mediaLibrary, resetMediaLibrary, savedToLibrary } from '@/platform/mediaLibrary/testing';
+import { answerNextShares, resetShare, shareRequests, type ScriptedShareAnswer, type SharePictureRequest } from '@/platform/share/testing';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
 
@@ -14,6 +17,7 @@ let unsubscribe: () => void;
 
 beforeEach(() => {
   resetMediaLibrary();
+  resetShare();
   toasts = [];
   unsubscribe = subscribeToToasts((request) => toasts.push(request));
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -96,6 +100,35 @@ test('a failed save shows "Failed to save image." above the preview, which stays
   const modal = screen.UNSAFE_getByType(Modal);
   expect(modal.findAll((node) => node.props.children === 'Failed to save image.').length).toBeGreaterThan(0);
   expect(savedToLibrary).toEqual([]);
+});
+
+describe('"Share"', () => {
+  test.each<[string, ScriptedShareAnswer, ToastRequest[]]>([
+    ['shared: no toast of its own', 'shared', []],
+    ['cancelled: not an error', 'cancelled', []],
+    ['no file sharing: downloaded, with the save toast', 'unsupported', [{ kind: 'success', message: 'Image saved to photo library', providerKey: 'PERSISTS' }]],
+    ['failed: an error toast', new Error('sheet broke'), [{ kind: 'error', message: 'Failed to share image.', providerKey: 'PERSISTS' }]],
+  ])('%s', async (_case, sheetAnswer, expectedToasts) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    answerNextShares(sheetAnswer);
+    renderApp();
+    open();
+    fireEvent.press(screen.getByRole('button', { name: 'Share picture' }));
+    // Busy while the picture is made into a file and the sheet is up.
+    expect(screen.getByTestId('preview-busy')).toBeTruthy();
+    // The file is written for real; wait for it on the real clock.
+    for (let tries = 0; tries < 250 && screen.queryByTestId('preview-busy'); tries += 1) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
+    expect(screen.queryByTestId('preview-busy')).toBeNull();
+    expect(toasts).toEqual(expectedToasts);
+    expect(windowShown()).toBe(true);
+    // The data URL went out as the PNG file it holds.
+    const [request] = shareRequests as ({ kind: 'picture' } & SharePictureRequest)[];
+    expect(request).toMatchObject({ kind: 'picture', mimeType: 'image/png', path: expect.stringMatching(/\.png$/) });
+    expect(fs.readFileSync(request.path).toString('base64')).toBe(PICTURE.split(',')[1]);
+    expect(savedToLibrary).toEqual(sheetAnswer === 'unsupported' ? [request.path] : []);
+  });
 });
 
 test('AutoHeightImage is square until loaded, then takes the picture proportions', () => {

@@ -14,9 +14,10 @@ export type GeneratedImageViewProps = {
   onLongPress: () => void;
   onEdit: () => void;
   onSave: () => void;
+  onShare: () => void;
 };
 
-/** The generated picture; it can be opened, reported, edited or saved once it has loaded. */
+/** The generated picture; it can be opened, reported, edited, saved or shared once it has loaded. */
 export function GeneratedImageView({
   url,
   loadedUrl,
@@ -26,6 +27,7 @@ export function GeneratedImageView({
   onLongPress,
   onEdit,
   onSave,
+  onShare,
 }: GeneratedImageViewProps) {
   // Loaded for this address only: a new picture waits for its own load. The same picture drawn
   // again (after a failed generation) is neither waited for nor announced again.
@@ -59,6 +61,7 @@ export function GeneratedImageView({
             accessibilityLabel="Save picture"
             onPress={onSave}
           />
+          <ImageActionButton testID="share-picture" icon="share" accessibilityLabel="Share picture" onPress={onShare} />
         </View>
       ) : (
         <LoadingPlaceholder referenceImage={referenceImage} />

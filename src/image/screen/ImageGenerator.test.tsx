@@ -1,13 +1,17 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
+import fs from 'node:fs';
 
 import { queryCache } from '@/app/core/queryCache';
 import { selectedImageModel } from '@/image/catalogue/selectedImageModel';
 import { imageGenerator } from '@/image/generator/useImageGenerator';
 import * as pictureFiles from '@/image/pictureFiles';
 import { recordedAnalytics } from '@/platform/analytics/testing';
+import { clearTemporaryFiles } from '@/platform/files/testing';
 import { resetTestHttp, sentRequests } from '@/platform/http/testing';
+import { resetMediaLibrary, savedToLibrary } from '@/platform/mediaLibrary/testing';
+import { answerNextShares, resetShare, sharedItems, type SharePictureRequest } from '@/platform/share/testing';
 import { Providers } from '@/test-support/renderWithProviders';
 import { devRequest } from '@/test-support/localService';
 import { signInTestUser, type TestUser } from '@/test-support/signIn';
@@ -53,11 +57,15 @@ beforeEach(() => {
   stopToasts = subscribeToToasts((request) => toasts.push(request));
   resetTestHttp();
   recordedAnalytics.length = 0;
+  resetShare();
+  resetMediaLibrary();
+  clearTemporaryFiles();
   queryCache.clear();
   act(() => imageGenerator().reset());
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   stopToasts();
   act(() => selectedImageModel.set(undefined));
 });
@@ -169,3 +177,42 @@ test('a reference picture picked while the signed-in user changed is dropped', a
   expect(imageGenerator().state.get().referenceImages).toEqual([]);
   jest.restoreAllMocks();
 }, 20_000);
+test('"Share picture" hands the generated picture on as a PNG file, downloads it where files cannot be shared, and says when it fails', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  renderScreen();
+  act(() => selectedImageModel.set(FOUR_REFERENCES));
+  fireEvent.changeText(screen.getByTestId('prompt-input'), 'A green kite');
+  await act(async () => imageGenerator().generate());
+  const url = imageGenerator().state.get().generatedImage?.url;
+  expect(url).toMatch(/^http/);
+  const picture = screen.getByTestId('generated-image').findByProps({ contentFit: 'cover' });
+  act(() => picture.props.onLoad({ source: { width: 768, height: 768 } }));
+
+  const share = screen.getByRole('button', { name: 'Share picture' });
+  answerNextShares('shared', 'unsupported', new Error('sheet broke'));
+  await act(async () => fireEvent.press(share));
+  await waitFor(() => expect(sharedItems).toHaveLength(1));
+  const [shared] = sharedItems;
+  expect(shared).toMatchObject({ kind: 'picture', mimeType: 'image/png' });
+  const path = (shared as SharePictureRequest).path;
+  // The service's picture itself, downloaded: a PNG file.
+  expect(fs.readFileSync(path).subarray(1, 4).toString()).toBe('PNG');
+  expect(toasts).toEqual([]);
+
+  await act(async () => fireEvent.press(share));
+  await waitFor(() => expect(savedToLibrary).toHaveLength(1));
+  // The file of the share before has gone once the next one started.
+  expect(fs.existsSync(path)).toBe(false);
+  await act(async () => fireEvent.press(share));
+  await waitFor(() => expect(toasts).toHaveLength(2));
+  expect(toasts).toEqual([
+    { kind: 'success', message: 'Image saved to photo library', providerKey: undefined },
+    { kind: 'error', message: 'Failed to share image', providerKey: undefined },
+  ]);
+  expect(error).toHaveBeenCalledWith('Share error:', new Error('sheet broke'));
+  const shares = recordedAnalytics.filter((entry) => entry.type === 'capture' && entry.event === 'share_message');
+  expect(shares.map((entry) => entry.type === 'capture' && entry.properties)).toEqual(
+    ['shared', 'fallback', 'failed'].map((outcome) => ({ kind: 'picture', outcome })),
+  );
+});

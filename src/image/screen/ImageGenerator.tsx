@@ -43,6 +43,7 @@ export function ImageGenerator() {
         onLongPress={() => void actions.report()}
         onEdit={actions.edit}
         onSave={() => void actions.save()}
+        onShare={() => void actions.share()}
       />
     );
   } else {

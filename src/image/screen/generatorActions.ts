@@ -3,6 +3,7 @@ import { delay } from '@/app/core/delay';
 import { selectedImageModel, setSelectedImageModel } from '@/image/catalogue/selectedImageModel';
 import { referenceLimitText, type ImageGenerator } from '@/image/generator/imageGenerator';
 import { pickImage, saveImageUrlToGallery } from '@/image/pictureFiles';
+import { sharePicture } from '@/image/sharePicture';
 import { showDialog } from '@/ui/dialog';
 import { reportReasonSelect, select, showSheet } from '@/ui/sheets';
 import { toast } from '@/ui/toast';
@@ -94,6 +95,11 @@ export function createGeneratorActions(generator: ImageGenerator) {
         console.error('Save error:', error);
         toast.error('Failed to save image');
       }
+    },
+
+    async share(): Promise<void> {
+      const url = generator.state.get().generatedImage?.url;
+      if (url) await sharePicture(url, { failureText: 'Failed to share image' });
     },
 
     async report(): Promise<void> {
