@@ -36,7 +36,7 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     await page.getByTestId('model-row-sketch-1').click();
     await page.getByText('Select Image Model').waitFor({ state: 'hidden' });
 
-    await page.getByLabel('Aspect ratio', { exact: true }).click();
+    await page.getByLabel(/^Aspect ratio/).click();
     await page.getByText('Aspect Ratio', { exact: true }).waitFor();
     const listed = await page.locator('[data-testid^="selector-option-"]').evaluateAll((rows) =>
       rows.map((row) => ({ text: (row as HTMLElement).innerText.trim(), fill: getComputedStyle(row).backgroundColor })),
@@ -203,7 +203,7 @@ test('"New image" during a generation empties the screen, and the picture still 
   await page.getByLabel('Create', { exact: true }).click();
   await page.getByText('Generating...').waitFor();
   // The other controls wait; these two do not.
-  assert.equal(await page.getByLabel('Aspect ratio', { exact: true }).getAttribute('aria-disabled'), 'true');
+  assert.equal(await page.getByLabel(/^Aspect ratio/).getAttribute('aria-disabled'), 'true');
   assert.equal(await page.getByTestId('prompt-input').isEditable(), false);
 
   await page.getByLabel('New image').click();

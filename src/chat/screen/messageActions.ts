@@ -13,12 +13,29 @@ export type MessageActionOptions = {
   toastProviderKey?: string;
 };
 
-/** The long-press actions of a bubble: copy its text and, for answers, report it. */
-export async function showMessageActions(message: ChatMessage, { onDelete, toastProviderKey }: MessageActionOptions = {}): Promise<void> {
-  haptics.trigger('impactLight');
+/** What can be done with a message: copy its text and, for answers, report it. */
+export function messageActionOptions(message: ChatMessage): SelectorOption[] {
   const options: SelectorOption[] = [{ text: 'Copy to Clipboard', value: 'copy' }];
   if (message.author !== 'user') options.push({ text: 'Report', value: 'report' });
-  const action = await select({ title: 'Choose action', showCancel: true, options });
+  return options;
+}
+
+/** The long-press actions of a bubble, offered in the option sheet. */
+export async function showMessageActions(message: ChatMessage, options: MessageActionOptions = {}): Promise<void> {
+  haptics.trigger('impactLight');
+  const action = await select({ title: 'Choose action', showCancel: true, options: messageActionOptions(message) });
+  if (action === 'copy' || action === 'report') await runMessageAction(action, message, options);
+}
+
+/**
+ * One of the actions, chosen in the sheet or straight away (a screen reader's action list). A
+ * report asks for its reason first; the sheet it comes from has closed by then.
+ */
+export async function runMessageAction(
+  action: 'copy' | 'report',
+  message: ChatMessage,
+  { onDelete, toastProviderKey }: MessageActionOptions = {},
+): Promise<void> {
   const toastOptions = { providerKey: toastProviderKey };
   if (action === 'copy') {
     try {

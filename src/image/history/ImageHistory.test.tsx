@@ -82,7 +82,7 @@ test('cards show the time and the model when there is one; a card without a pict
     'No model named',
   ]);
   await act(async () => {
-    fireEvent.press(withoutPicture.getByLabelText('Save picture'));
+    fireEvent.press(withoutPicture.getByLabelText(/^Save picture/));
   });
   expect([savedToLibrary, toasts]).toEqual([[], []]);
   // Fresh from the cache: nothing was asked of the service.
@@ -91,7 +91,7 @@ test('cards show the time and the model when there is one; a card without a pict
 
 /** Presses the card's trash and waits for the question. */
 async function askToDelete(id: string) {
-  fireEvent.press(within(screen.getByTestId(`image-card-${id}`)).getByLabelText('Delete picture'));
+  fireEvent.press(within(screen.getByTestId(`image-card-${id}`)).getByLabelText(/^Delete picture/));
   await screen.findByText('Delete this image?');
 }
 

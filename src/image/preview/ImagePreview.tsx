@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { saveImageUrlToGallery } from '@/image/pictureFiles';
+import { LiveRegion } from '@/platform/announce';
 import { AppText } from '@/ui/AppText';
 import { FixedColors, useTheme } from '@/ui/theme';
 import { PERSISTS, ThemedToasts, toast } from '@/ui/toast';
@@ -51,6 +52,7 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
             testID="preview-picture"
             source={{ uri: imageUrl }}
             contentFit="contain"
+            alt="Picture, full screen"
             style={{ width: WINDOW_WIDTH }}
           />
           <View style={styles.actions}>
@@ -72,6 +74,7 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
           </View>
         ) : null}
         <ThemedToasts providerKey="image-preview" persistent />
+        {visible ? <LiveRegion /> : null}
       </View>
     </Modal>
   );

@@ -1,6 +1,9 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { AccessibilityInfo, Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { announce } from '@/platform/announce';
+import { focusIfLost } from '@/ui/focus';
 
 import { ImageActionButton } from './ImageActionButton';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
@@ -19,15 +22,19 @@ export function GeneratedImageView({ url, referenceImage, onPress, onLongPress, 
   // Loaded for this address only: a new picture waits for its own load.
   const [loadedFor, setLoadedFor] = useState<string | undefined>(undefined);
   const loaded = loadedFor === url;
+  const picture = useRef<View>(null);
   const handleLoad = () => {
     setLoadedFor(url);
-    AccessibilityInfo.announceForAccessibility('Picture generated');
+    announce('Picture generated');
+    // Create was disabled while generating, which took the keyboard's focus from it.
+    focusIfLost(picture.current);
   };
   return (
-    <View testID="generated-image-view" style={styles.frame} accessibilityLiveRegion="polite">
+    <View testID="generated-image-view" style={styles.frame}>
       <Pressable
+        ref={picture}
         testID="generated-image"
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel="Generated picture"
         accessibilityHint="Opens the picture full screen"
         disabled={!loaded}
@@ -35,7 +42,7 @@ export function GeneratedImageView({ url, referenceImage, onPress, onLongPress, 
         onLongPress={onLongPress}
         style={StyleSheet.absoluteFill}
       >
-        <Image source={{ uri: url }} contentFit="cover" onLoad={handleLoad} style={StyleSheet.absoluteFill} />
+        <Image source={{ uri: url }} contentFit="cover" onLoad={handleLoad} style={StyleSheet.absoluteFill} alt="" />
       </Pressable>
       {loaded ? (
         <View style={styles.actions}>

@@ -37,7 +37,7 @@ function setState(change: Partial<ReturnType<ReturnType<typeof imageGenerator>['
   act(() => state.set({ ...state.get(), ...change }));
 }
 
-const disabled = (label: string) => screen.getByLabelText(label).props.accessibilityState?.disabled === true;
+const disabled = (label: string | RegExp) => screen.getByLabelText(label).props.accessibilityState?.disabled === true;
 
 beforeAll(async () => {
   await signInTestUser();
@@ -98,7 +98,7 @@ test('while generating only "New image" and the history stay usable, and "New im
   act(() => selectedImageModel.set(FOUR_REFERENCES));
   setState({ generating: true, prompt: 'A fox', referenceImages: ['file:///a.png'] });
   expect(screen.getByText('Generating...')).toBeTruthy();
-  for (const label of ['Choose image model: Canvas XL', 'Add reference picture', 'Aspect ratio', 'Create', 'Remove reference']) {
+  for (const label of ['Choose image model: Canvas XL', 'Add reference picture', /^Aspect ratio /, 'Create', 'Remove reference']) {
     expect([label, disabled(label)]).toEqual([label, true]);
   }
   expect(screen.getByTestId('prompt-input').props.editable).toBe(false);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { announce } from '@/platform/announce';
 import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
 import { FixedColors, useTheme } from '@/ui/theme';
@@ -41,6 +42,8 @@ export function ThemedToasts({ providerKey, persistent = providerKey === undefin
       show(request) {
         const entry = { ...request, id: nextId++ };
         setShown((current) => [...current, entry].slice(-MAX_VISIBLE));
+        // Spoken through the one announcer, so a failure interrupts and a success waits its turn.
+        announce(request.message, { assertive: request.kind === 'error' });
         const timer = setTimeout(() => {
           pending.delete(timer);
           setShown((current) => current.filter((item) => item.id !== entry.id));
@@ -62,6 +65,11 @@ export function ThemedToasts({ providerKey, persistent = providerKey === undefin
         <Touchable
           key={item.id}
           testID={`toast-${item.kind}`}
+          role={item.kind === 'error' ? 'alert' : 'status'}
+          // Its text was announced when it was raised; the toast itself must not be read again.
+          aria-live="off"
+          aria-label={item.message}
+          accessibilityHint="Dismisses the message"
           activeOpacity={0.9}
           onPress={() => setShown((current) => current.filter((entry) => entry.id !== item.id))}
           style={[styles.toast, { backgroundColor: palette.background.primary, borderColor: palette.border.primary }]}
@@ -70,6 +78,7 @@ export function ThemedToasts({ providerKey, persistent = providerKey === undefin
             type={item.kind === 'success' ? 'check-circle' : 'close-circle'}
             size={20}
             tintColor={item.kind === 'success' ? palette.tint.theme : palette.tint.error}
+            aria-hidden
           />
           <AppText size="s" weight="medium" shrink={1}>
             {item.message}

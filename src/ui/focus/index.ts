@@ -1,0 +1,2 @@
+export { focusIfLost } from './focusIfLost';
+export { FocusStyle } from './FocusStyle';

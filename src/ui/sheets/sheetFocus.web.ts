@@ -1,0 +1,100 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+type OpenSheet = {
+  sheetId: string;
+  container: RefObject<View | null>;
+  close: () => void;
+  /** What had the focus when the sheet opened; it gets it back when the sheet closes. */
+  opener: Element | null;
+};
+
+// Open sheets, the one on top last.
+const open: OpenSheet[] = [];
+let listening = false;
+
+const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+function elementOf(sheet: OpenSheet): HTMLElement | null {
+  return (sheet.container.current as unknown as HTMLElement | null) ?? null;
+}
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.hasAttribute('disabled') && element.getAttribute('aria-hidden') !== 'true' && element.getClientRects().length > 0,
+  );
+}
+
+/** The chosen row of a choice when there is one, else the first control, else the sheet itself. */
+function focusInto(root: HTMLElement): void {
+  const controls = focusables(root);
+  const target = controls.find((element) => element.getAttribute('aria-checked') === 'true') ?? controls[0];
+  if (target) {
+    target.focus();
+    return;
+  }
+  root.setAttribute('tabindex', '-1');
+  root.focus();
+}
+
+/** A window drawn above the sheets (an alert, the picture preview) keeps its own keys. */
+function insideOtherModal(element: Element | null, root: HTMLElement): boolean {
+  const modal = element?.closest('[aria-modal="true"]');
+  return Boolean(modal && modal !== root && !root.contains(modal));
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const top = open[open.length - 1];
+  const root = top && elementOf(top);
+  if (!top || !root) return;
+  const active = document.activeElement;
+  if (insideOtherModal(active, root)) return;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    event.stopPropagation();
+    top.close();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const controls = focusables(root);
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const index = active ? controls.indexOf(active as HTMLElement) : -1;
+  // Outside the sheet, or at either end: round to the other end, so focus stays inside.
+  if (index === -1 || (event.shiftKey && index === 0) || (!event.shiftKey && index === controls.length - 1)) {
+    event.preventDefault();
+    controls[event.shiftKey ? controls.length - 1 : 0].focus();
+  }
+}
+
+/** The sheet has finished opening: focus moves into it, and Tab and Escape keep to it. */
+export function sheetOpened(sheetId: string, container: RefObject<View | null>, close: () => void): void {
+  if (typeof document === 'undefined') return;
+  sheetClosed(sheetId, false);
+  const sheet: OpenSheet = { sheetId, container, close, opener: document.activeElement };
+  open.push(sheet);
+  if (!listening) {
+    document.addEventListener('keydown', onKeyDown, true);
+    listening = true;
+  }
+  const root = elementOf(sheet);
+  if (root) focusInto(root);
+}
+
+/** The sheet has closed: focus goes back to what opened it, or into the sheet now on top. */
+export function sheetClosed(sheetId: string, restore = true): void {
+  if (typeof document === 'undefined') return;
+  const index = open.findIndex((sheet) => sheet.sheetId === sheetId);
+  if (index === -1) return;
+  const [sheet] = open.splice(index, 1);
+  if (!restore) return;
+  const top = open[open.length - 1];
+  const topRoot = top && elementOf(top);
+  if (sheet.opener instanceof HTMLElement && sheet.opener.isConnected && (!topRoot || topRoot.contains(sheet.opener))) {
+    sheet.opener.focus();
+  } else if (topRoot) {
+    focusInto(topRoot);
+  }
+}
