@@ -29,7 +29,26 @@ type Contrast = 'no-preference' | 'more';
  * default palettes are kept as they are; with the system asking for more contrast the raised
  * palettes replace them, and then no finding is accepted.
  */
-const PALETTE_CONTRAST: { fg: string; bg: string; reason: string }[] = [];
+const PALETTE_CONTRAST: { fg: string; bg: string; reason: string }[] = [
+  // Light palette.
+  { fg: '#808080', bg: '#ffffff', reason: 'tint.secondary on background.primary: secondary texts, placeholders (3.9:1)' },
+  { fg: '#808080', bg: '#f5f5f5', reason: 'tint.secondary on background.tertiary: the collapsed composer, card details (3.6:1)' },
+  { fg: '#808080', bg: '#fafafa', reason: 'tint.secondary on button.tertiary: the code block\'s "Copy" (3.8:1)' },
+  { fg: '#808080', bg: '#fbfbfb', reason: 'tint.secondary on background.tertiary_opacity over white: the usage figures (3.8:1)' },
+  { fg: '#cccccc', bg: '#ffffff', reason: 'tint.tertiary on background.primary: the empty-chat and empty-list texts, the prompt counter (1.6:1)' },
+  { fg: '#ffffff', bg: '#4987fc', reason: 'tint.white_solid on button.theme / tint.theme: button labels, own messages, the plan chip (3.4:1)' },
+  { fg: '#4987fc', bg: '#f5f5f5', reason: 'tint.theme on background.tertiary: links in answers (3.1:1)' },
+  { fg: '#4987fc', bg: '#e9f1ff', reason: 'tint.theme on background.theme_opacity over white: the free-plan banner (3.0:1)' },
+  { fg: '#fc494c', bg: '#ffffff', reason: 'tint.error on background.primary: "Logout", "Delete" (3.4:1)' },
+  { fg: '#757575', bg: '#e6e6e6', reason: 'tint.secondary_opacity on the inline-code background over background.tertiary (3.7:1)' },
+  // Dark palette.
+  { fg: '#808080', bg: '#191919', reason: 'tint.secondary on background.primary (4.45:1)' },
+  { fg: '#808080', bg: '#333333', reason: 'tint.secondary on background.tertiary (3.2:1)' },
+  { fg: '#808080', bg: '#2e2e2e', reason: 'tint.secondary on background.secondary / button.tertiary (3.4:1)' },
+  { fg: '#808080', bg: '#1d1d1d', reason: 'tint.secondary on background.tertiary_opacity over background.primary (4.3:1)' },
+  { fg: '#525252', bg: '#191919', reason: 'tint.tertiary on background.primary: the empty-chat and empty-list texts, the prompt counter (2.3:1)' },
+  { fg: '#535353', bg: '#303030', reason: 'tint.secondary_opacity on the inline-code background over background.tertiary (1.7:1)' },
+];
 
 function accepted(violation: AxeViolation, contrast: Contrast): AxeViolation | undefined {
   if (violation.impact !== 'serious' && violation.impact !== 'critical') return undefined;

@@ -41,7 +41,7 @@ export function Avatar({ size = 'm', imageUri, char = '∞', vip = false, border
     <View testID={onPress ? undefined : testID} style={round} aria-hidden>
       <View testID="avatar-circle" style={[round, styles.clip, imageUri ? null : { backgroundColor: mapCharToColor(char) }]}>
         {imageUri ? (
-          <Image testID="avatar-picture" source={{ uri: imageUri }} contentFit="contain" style={round} alt="" />
+          <Image testID="avatar-picture" source={{ uri: imageUri }} contentFit="contain" style={round} accessibilityLabel="" />
         ) : (
           <AppText
             type="white_solid"
@@ -62,7 +62,7 @@ export function Avatar({ size = 'm', imageUri, char = '∞', vip = false, border
       ) : null}
       {vip ? (
         <View testID="avatar-badge" style={[styles.badge, { borderColor: palette.tint.white }]}>
-          <Image source={VIP_BADGE} style={styles.badgePicture} alt="" />
+          <Image source={VIP_BADGE} style={styles.badgePicture} accessibilityLabel="" />
         </View>
       ) : null}
     </View>

@@ -62,7 +62,7 @@ export function ActionPanel() {
           <View style={styles.middle} />
         ) : (
           <View style={[styles.collapsed, { backgroundColor: palette.background.tertiary }]}>
-            {picked ? <Image source={{ uri: picked.uri }} style={styles.thumbnail} contentFit="cover" alt="Attached picture" /> : null}
+            {picked ? <Image source={{ uri: picked.uri }} style={styles.thumbnail} contentFit="cover" accessibilityLabel="Attached picture" /> : null}
             <Pressable
               ref={collapsedField}
               testID="composer-collapsed"

@@ -54,7 +54,7 @@ export const MessageItem = memo(function MessageItem({
             testID="message-picture"
             source={{ uri: message.imageUrl }}
             contentFit="cover"
-            alt="Attached picture"
+            accessibilityLabel="Attached picture"
             style={[styles.picture, { width: width * 0.6 }]}
           />
         ) : null}

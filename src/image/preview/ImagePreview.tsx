@@ -41,6 +41,7 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
       <View style={styles.window}>
         <Pressable
           testID="preview-backdrop"
+          accessibilityRole="button"
           accessibilityLabel="Close preview"
           disabled={busy}
           style={styles.backdrop}
@@ -52,7 +53,7 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
             testID="preview-picture"
             source={{ uri: imageUrl }}
             contentFit="contain"
-            alt="Picture, full screen"
+            accessibilityLabel="Picture, full screen"
             style={{ width: WINDOW_WIDTH }}
           />
           <View style={styles.actions}>

@@ -42,7 +42,7 @@ export function GeneratedImageView({ url, referenceImage, onPress, onLongPress, 
         onLongPress={onLongPress}
         style={StyleSheet.absoluteFill}
       >
-        <Image source={{ uri: url }} contentFit="cover" onLoad={handleLoad} style={StyleSheet.absoluteFill} alt="" />
+        <Image source={{ uri: url }} contentFit="cover" onLoad={handleLoad} style={StyleSheet.absoluteFill} accessibilityLabel="" />
       </Pressable>
       {loaded ? (
         <View style={styles.actions}>

@@ -20,7 +20,7 @@ export function GeneratingView({ referenceImage }: { referenceImage?: string }) 
           source={{ uri: referenceImage }}
           contentFit="cover"
           onLoad={() => setLoadedFor(referenceImage)}
-          alt=""
+          accessibilityLabel=""
           style={[StyleSheet.absoluteFill, { opacity: loaded ? 1 : 0 }]}
         />
       ) : null}
