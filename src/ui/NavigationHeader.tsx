@@ -73,7 +73,9 @@ export function NavigationHeader({
               testID="navigation-header-back"
               accessibilityLabel={backType === 'close' ? 'Close' : 'Back'}
               hitSlop={10}
-              onPress={goBack} style={{ marginLeft: 16 }}>
+              onPress={goBack}
+              style={{ marginLeft: 16 }}
+            >
               <Icon type={backType === 'close' ? 'close' : 'arrow-left'} size={32} tintColor={palette.tint.primary} />
             </Touchable>
           )}

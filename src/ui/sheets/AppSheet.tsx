@@ -5,7 +5,7 @@ import type { ActionSheetProps } from 'react-native-actions-sheet';
 import { useTheme } from '@/ui/theme';
 
 import { drawnSheetEngine } from './drawnSheetEngine';
-import { sheetClosed, sheetOpened } from './sheetFocus';
+import { sheetClosed, sheetLaidOut, sheetOpened } from './sheetFocus';
 import { hideSheet } from './sheets';
 
 export type AppSheetFrameProps = Omit<ActionSheetProps, 'id'> & {
@@ -48,7 +48,15 @@ export function AppSheet({ sheetId, accessibilityLabel, children, containerStyle
       ]}
       indicatorStyle={[{ backgroundColor: palette.tint.secondary_opacity, width: 36, height: 4 }, indicatorStyle]}
     >
-      <View ref={body} role="dialog" aria-modal accessibilityViewIsModal aria-label={accessibilityLabel} style={styles.body}>
+      <View
+        ref={body}
+        role="dialog"
+        aria-modal
+        accessibilityViewIsModal
+        aria-label={accessibilityLabel}
+        style={styles.body}
+        onLayout={() => sheetLaidOut(sheetId)}
+      >
         {children}
       </View>
     </ActionSheet>

@@ -7,4 +7,6 @@ import type { View } from 'react-native';
  */
 export function sheetOpened(_sheetId: string, _container: RefObject<View | null>, _close: () => void): void {}
 
+export function sheetLaidOut(_sheetId: string): void {}
+
 export function sheetClosed(_sheetId: string): void {}

@@ -7,6 +7,8 @@ type OpenSheet = {
   close: () => void;
   /** What had the focus when the sheet opened; it gets it back when the sheet closes. */
   opener: Element | null;
+  /** The focus has moved into the sheet (its content is drawn after the sheet opens). */
+  entered: boolean;
 };
 
 // Open sheets, the one on top last.
@@ -30,11 +32,11 @@ function focusInto(root: HTMLElement): void {
   const controls = focusables(root);
   const target = controls.find((element) => element.getAttribute('aria-checked') === 'true') ?? controls[0];
   if (target) {
-    target.focus();
+    target.focus({ preventScroll: true });
     return;
   }
   root.setAttribute('tabindex', '-1');
-  root.focus();
+  root.focus({ preventScroll: true });
 }
 
 /** A window drawn above the sheets (an alert, the picture preview) keeps its own keys. */
@@ -73,14 +75,22 @@ function onKeyDown(event: KeyboardEvent): void {
 export function sheetOpened(sheetId: string, container: RefObject<View | null>, close: () => void): void {
   if (typeof document === 'undefined') return;
   sheetClosed(sheetId, false);
-  const sheet: OpenSheet = { sheetId, container, close, opener: document.activeElement };
+  const sheet: OpenSheet = { sheetId, container, close, opener: document.activeElement, entered: false };
   open.push(sheet);
   if (!listening) {
     document.addEventListener('keydown', onKeyDown, true);
     listening = true;
   }
-  const root = elementOf(sheet);
-  if (root) focusInto(root);
+  sheetLaidOut(sheetId);
+}
+
+/** The sheet's content has been laid out: the focus moves into it, once per opening. */
+export function sheetLaidOut(sheetId: string): void {
+  const sheet = open.find((entry) => entry.sheetId === sheetId);
+  const root = sheet && elementOf(sheet);
+  if (!sheet || sheet.entered || !root) return;
+  sheet.entered = true;
+  focusInto(root);
 }
 
 /** The sheet has closed: focus goes back to what opened it, or into the sheet now on top. */
