@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { announce } from '@/platform/announce';
 import { focusIfLost } from '@/ui/focus';
@@ -37,6 +37,12 @@ export function GeneratedImageView({ url, referenceImage, onPress, onLongPress, 
         accessibilityRole="button"
         accessibilityLabel="Generated picture"
         accessibilityHint="Opens the picture full screen"
+        // The long press's action sheet, for screen readers and the browser's context-menu keys.
+        accessibilityActions={loaded ? LONG_PRESS : undefined}
+        onAccessibilityAction={({ nativeEvent }) => {
+          if (nativeEvent.actionName === 'longpress') onLongPress();
+        }}
+        {...webKeys(loaded ? onLongPress : undefined)}
         disabled={!loaded}
         onPress={onPress}
         onLongPress={onLongPress}
@@ -60,6 +66,20 @@ export function GeneratedImageView({ url, referenceImage, onPress, onLongPress, 
       )}
     </View>
   );
+}
+
+const LONG_PRESS = [{ name: 'longpress', label: 'More actions' }];
+
+/** The browser's context-menu key and Shift+F10 (the toolkit's types do not list key events). */
+function webKeys(action: (() => void) | undefined): object {
+  if (Platform.OS !== 'web' || !action) return {};
+  return {
+    onKeyDown: (event: { key: string; shiftKey: boolean; preventDefault: () => void }) => {
+      if (event.key !== 'ContextMenu' && !(event.key === 'F10' && event.shiftKey)) return;
+      event.preventDefault();
+      action();
+    },
+  };
 }
 
 const styles = StyleSheet.create({

@@ -4,10 +4,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { queryCache } from '@/app/core/queryCache';
 import { selectedImageModel } from '@/image/catalogue/selectedImageModel';
 import { imageGenerator } from '@/image/generator/useImageGenerator';
+import { announcements, resetAnnouncements } from '@/platform/announce/testing';
 import { recordedAnalytics } from '@/platform/analytics/testing';
 import { resetTestHttp, sentRequests } from '@/platform/http/testing';
 import { Providers } from '@/test-support/renderWithProviders';
 import { signInTestUser } from '@/test-support/signIn';
+import { subscribeToSheetRequests } from '@/ui/sheets';
 import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
 
 import { ImageGenerator } from './ImageGenerator';
@@ -79,9 +81,19 @@ test('the picture can be opened or acted on only once it has loaded; "pencil" do
   expect(screen.getByText('Generating...')).toBeTruthy();
   expect(screen.getByTestId('generated-image').props.accessibilityState?.disabled).toBe(true);
 
+  resetAnnouncements();
   const picture = screen.getByTestId('generated-image').findByProps({ contentFit: 'cover' });
   act(() => picture.props.onLoad({ source: { width: 1024, height: 1024 } }));
   expect(screen.getByTestId('generated-image').props.accessibilityState?.disabled).toBe(false);
+  expect(announcements).toEqual([{ text: 'Picture generated', assertive: false }]);
+
+  // A screen reader's long press opens the same action sheet as the finger's.
+  const opened: string[] = [];
+  const stop = subscribeToSheetRequests((id, payload) => opened.push(`${id}: ${(payload as { title: string }).title}`));
+  expect(screen.getByTestId('generated-image').props.accessibilityActions).toEqual([{ name: 'longpress', label: 'More actions' }]);
+  await act(async () => fireEvent(screen.getByTestId('generated-image'), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }));
+  stop();
+  expect(opened).toEqual(['selector: Choose action']);
   expect(screen.queryByText('Generating...')).toBeNull();
 
   fireEvent.press(screen.getByLabelText('Edit picture'));
