@@ -159,7 +159,8 @@ for (const { scheme, contrast } of RUNS) {
     await page.getByLabel('Stop', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('answer-message').getByText('Copy', { exact: true }).first().waitFor();
     await audit('chat with an answer');
-    if (contrast === 'no-preference') await screenshot(page, `a11y-chat-answer-${scheme}`);
+    const shot = label.replace(' ', '-');
+    await screenshot(page, `a11y-chat-answer-${shot}`);
 
     await longPress(page, page.getByTestId('answer-message').last());
     await settled(page, 'selector-body');
@@ -193,6 +194,7 @@ for (const { scheme, contrast } of RUNS) {
     await page.getByLabel('Create', { exact: true }).click();
     await page.getByLabel('Save picture').waitFor({ timeout: 30_000 });
     await audit('image with a picture');
+    await screenshot(page, `a11y-image-${shot}`);
     await page.getByTestId('generated-image').click();
     await settled(page, 'preview-picture');
     await audit('preview');
@@ -210,6 +212,7 @@ for (const { scheme, contrast } of RUNS) {
     await page.getByTestId('profile-body').getByText('FREE PLAN').waitFor();
     await settled(page, 'profile-body');
     await audit('profile');
+    await screenshot(page, `a11y-profile-${shot}`);
 
     await page.context().close();
     finish();

@@ -152,7 +152,7 @@ test('a picture is edited, saved, reported, and a model without references asks 
   await page.waitForTimeout(300);
   await screenshot(page, 'image-report-reason-light');
   await page.getByTestId('selector-option-offensive').click();
-  await page.getByText('Thank you for your report!').waitFor();
+  await page.getByTestId('toast-success').getByText('Thank you for your report!').waitFor();
 
   // A model without reference support, while a picture is shown, asks first.
   await typePrompt(page, 'keep me');

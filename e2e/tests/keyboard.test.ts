@@ -21,7 +21,11 @@ const FOCUSED = `(() => {
   const implicit = { INPUT: 'textbox', TEXTAREA: 'textbox', A: 'link', BUTTON: 'button' }[element.tagName] || '';
   const frame = element.tagName === 'TEXTAREA' ? element.closest('[data-focus-frame]') : null;
   const style = getComputedStyle(frame || element);
-  const name = element.getAttribute('aria-label') || (element.innerText || '').trim() || element.getAttribute('placeholder') || '';
+  // The text a screen reader reads: what is hidden from it does not count.
+  const copy = element.cloneNode(true);
+  copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+  const text = (copy.textContent || '').replace(/\\s+/g, ' ').trim();
+  const name = element.getAttribute('aria-label') || text || element.getAttribute('placeholder') || '';
   return {
     role: element.getAttribute('role') || implicit,
     name,
@@ -54,16 +58,21 @@ async function tabTo(page: Page, match: Match, { back = false, limit = 40 } = {}
   for (let step = 0; step < limit; step += 1) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const control = await focused(page);
-    assertPresentable(`Tab ${step + 1}`, control);
+    assertPresentable(`Tab ${step + 1} after ${seen.join(', ') || 'the start'}`, control);
     if (control && match(control)) return control;
     seen.push(`${control?.role} "${control?.name.slice(0, 30)}"`);
   }
   assert.fail(`never reached the control; went through ${seen.join(', ')}`);
 }
 
+/** Waits for the focus to reach the control (a sheet takes it once it has finished opening). */
 async function expectFocus(page: Page, match: Match, where: string): Promise<void> {
-  await page.waitForFunction(`(${FOCUSED}) !== null`);
-  const control = await focused(page);
+  let control: Focused = null;
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    control = await focused(page);
+    if (control && match(control)) break;
+    await page.waitForTimeout(100);
+  }
   assertPresentable(where, control);
   assert.ok(control && match(control), `${where}: the focus is on ${JSON.stringify(control)}`);
 }
@@ -88,6 +97,7 @@ async function watchAnnouncements(page: Page): Promise<() => Promise<string[]>> 
 for (const scheme of ['light', 'dark'] as Scheme[]) {
   test(`${scheme}: sign in, chat, history, tools, image, preview and profile by keyboard alone`, async () => {
     const { context, page } = await newPhone(browser(), scheme);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const email = uniqueEmail(`keyboard-${scheme}`);
     await createUser(email, { plan: 'premium_cloud' });
     await openSignIn(page);
@@ -114,15 +124,19 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
 
     // Change the model: the picker opens on the chosen row and gives the focus back.
     const pill = await tabTo(page, named(/^Choose model: /));
-    await page.keyboard.press('Enter');
-    await page.getByTestId('model-list').waitFor();
-    await expectFocus(page, (control) => control.role === 'radio', 'the model picker');
-    assert.equal(await page.locator(':focus').getAttribute('aria-checked'), 'true');
-    await tabTo(page, (control) => control.role === 'radio' && control.name === 'Swift');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('model-list').waitFor({ state: 'hidden' });
-    await expectFocus(page, named('Choose model: Swift'), 'after choosing a model');
-    assert.notEqual(pill.name, 'Choose model: Swift');
+    const chooseByKeyboard = async (match: Match) => {
+      await page.keyboard.press('Enter');
+      await page.getByTestId('model-list').waitFor();
+      await expectFocus(page, (control) => control.role === 'radio', 'the model picker');
+      assert.equal(await page.locator(':focus').getAttribute('aria-checked'), 'true');
+      const row = await tabTo(page, (control) => control.role === 'radio' && match(control));
+      assert.equal(await page.locator(':focus').getAttribute('aria-checked'), 'false');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('model-list').waitFor({ state: 'hidden' });
+      await expectFocus(page, named(`Choose model: ${row.name}`), `after choosing "${row.name}"`);
+    };
+    if (pill.name === 'Choose model: Swift') await chooseByKeyboard((control) => control.name !== 'Swift');
+    await chooseByKeyboard(named('Swift'));
 
     // Toggle a tool with Space; folded, the tiles are out of the focus order.
     await tabTo(page, named('Tools'));
@@ -158,7 +172,7 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     // Copy a code block.
     await tabTo(page, named('Copy code'), { back: true });
     await page.keyboard.press('Enter');
-    await page.getByText('Copied to clipboard!').waitFor();
+    await page.getByTestId('toast-success').getByText('Copied to clipboard!').waitFor();
     await page.waitForFunction(`window.__announced.some((entry) => entry.text === 'Copied to clipboard!')`);
 
     // A message's actions: Enter on the bubble, Escape closes, the focus returns.
@@ -175,7 +189,7 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     await page.keyboard.press('Shift+F10');
     await page.getByTestId('selector-body').waitFor();
     await page.keyboard.press('Enter');
-    await page.getByText('Copied to Clipboard!').waitFor();
+    await page.getByTestId('toast-success').getByText('Copied to Clipboard!').waitFor();
 
     // The history: open a conversation, then delete it.
     await tabTo(page, named('History'), { back: true });

@@ -26,6 +26,8 @@ const SPACE_ROLES = new Set(['checkbox', 'radio', 'switch', 'tab', 'menuitem']);
 
 type WebKeyEvent = {
   key: string;
+  target: unknown;
+  currentTarget: unknown;
   shiftKey: boolean;
   repeat?: boolean;
   preventDefault: () => void;
@@ -35,7 +37,8 @@ type WebKeyEvent = {
 function webKeyHandler(props: TouchableProps, role: string | undefined) {
   const { onPress, onContextAction, disabled } = props;
   return (event: WebKeyEvent) => {
-    if (disabled || event.repeat) return;
+    // Keys meant for a control inside this one (a code block's "Copy" in an answer) are theirs.
+    if (disabled || event.repeat || event.target !== event.currentTarget) return;
     const space = event.key === ' ' || event.key === 'Spacebar';
     const contextKey = event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
     let action: (() => void) | undefined;
