@@ -188,26 +188,29 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     await expectFocus(page, named('Answer'), 'after the message actions');
     await page.keyboard.press('Shift+F10');
     await page.getByTestId('selector-body').waitFor();
+    await expectFocus(page, named('Copy to Clipboard'), 'the message actions by Shift+F10');
     await page.keyboard.press('Enter');
     await page.getByTestId('toast-success').getByText('Copied to Clipboard!').waitFor();
+    await page.getByTestId('selector-body').waitFor({ state: 'hidden' });
 
     // The history: open a conversation, then delete it.
     await tabTo(page, named('History'), { back: true });
     await page.keyboard.press('Enter');
     await page.getByTestId('conversation-card').first().waitFor();
     await expectFocus(page, named('Close'), 'the history');
-    await tabTo(page, byTestId('conversation-card'));
+    await tabTo(page, named(/^Show me some markdown/));
     await page.keyboard.press('Enter');
     await page.getByTestId('chat-history').waitFor({ state: 'hidden' });
     await expectFocus(page, named('History'), 'after opening a conversation');
     await page.keyboard.press('Enter');
     await page.getByTestId('conversation-card').first().waitFor();
-    await tabTo(page, byTestId('conversation-card'));
+    await tabTo(page, named(/^Show me some markdown/));
     await page.keyboard.press('Shift+F10');
     await page.getByTestId('conversation-actions').waitFor();
     await expectFocus(page, named('Delete'), 'the conversation actions');
     await page.keyboard.press('Enter');
     await page.getByRole('alertdialog').waitFor();
+    await expectFocus(page, named('Cancel'), 'the confirmation');
     await tabTo(page, named('Delete'));
     await page.keyboard.press('Enter');
     await page.getByText('No conversation history yet').waitFor();

@@ -2,10 +2,10 @@ import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ActionSheetProps } from 'react-native-actions-sheet';
 
+import { modalClosed, modalLaidOut, modalOpened } from '@/ui/focus';
 import { useTheme } from '@/ui/theme';
 
 import { drawnSheetEngine } from './drawnSheetEngine';
-import { sheetClosed, sheetLaidOut, sheetOpened } from './sheetFocus';
 import { hideSheet } from './sheets';
 
 export type AppSheetFrameProps = Omit<ActionSheetProps, 'id'> & {
@@ -35,11 +35,11 @@ export function AppSheet({ sheetId, accessibilityLabel, children, containerStyle
       testIDs={{ backdrop: `${sheetId}-backdrop`, sheet: `${sheetId}-sheet` }}
       {...rest}
       onOpen={() => {
-        sheetOpened(sheetId, body, () => void hideSheet(sheetId));
+        modalOpened(sheetId, body, () => void hideSheet(sheetId));
         onOpen?.();
       }}
       onClose={(data) => {
-        sheetClosed(sheetId);
+        modalClosed(sheetId);
         onClose?.(data);
       }}
       containerStyle={[
@@ -55,7 +55,7 @@ export function AppSheet({ sheetId, accessibilityLabel, children, containerStyle
         accessibilityViewIsModal
         aria-label={accessibilityLabel}
         style={styles.body}
-        onLayout={() => sheetLaidOut(sheetId)}
+        onLayout={() => modalLaidOut(sheetId)}
       >
         {children}
       </View>

@@ -1,23 +1,23 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-type OpenSheet = {
-  sheetId: string;
+type OpenModal = {
+  modalId: string;
   container: RefObject<View | null>;
   close: () => void;
   /** What had the focus when the sheet opened; it gets it back when the sheet closes. */
   opener: Element | null;
-  /** The focus has moved into the sheet (its content is drawn after the sheet opens). */
+  /** The focus has moved into the layer (a sheet's content is drawn after it opens). */
   entered: boolean;
 };
 
-// Open sheets, the one on top last.
-const open: OpenSheet[] = [];
+// Open layers, the one on top last.
+const open: OpenModal[] = [];
 let listening = false;
 
 const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
-function elementOf(sheet: OpenSheet): HTMLElement | null {
+function elementOf(sheet: OpenModal): HTMLElement | null {
   return (sheet.container.current as unknown as HTMLElement | null) ?? null;
 }
 
@@ -27,7 +27,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
-/** The chosen row of a choice when there is one, else the first control, else the sheet itself. */
+/** The chosen row of a choice when there is one, else the first control, else the layer itself. */
 function focusInto(root: HTMLElement): void {
   const controls = focusables(root);
   const target = controls.find((element) => element.getAttribute('aria-checked') === 'true') ?? controls[0];
@@ -39,7 +39,7 @@ function focusInto(root: HTMLElement): void {
   root.focus({ preventScroll: true });
 }
 
-/** A window drawn above the sheets (an alert, the picture preview) keeps its own keys. */
+/** A window drawn above these layers (the picture preview) keeps its own keys. */
 function insideOtherModal(element: Element | null, root: HTMLElement): boolean {
   const modal = element?.closest('[aria-modal="true"]');
   return Boolean(modal && modal !== root && !root.contains(modal));
@@ -64,39 +64,45 @@ function onKeyDown(event: KeyboardEvent): void {
     return;
   }
   const index = active ? controls.indexOf(active as HTMLElement) : -1;
-  // Outside the sheet, or at either end: round to the other end, so focus stays inside.
+  // Outside the layer, or at either end: round to the other end, so focus stays inside.
   if (index === -1 || (event.shiftKey && index === 0) || (!event.shiftKey && index === controls.length - 1)) {
     event.preventDefault();
     controls[event.shiftKey ? controls.length - 1 : 0].focus();
   }
 }
 
-/** The sheet has finished opening: focus moves into it, and Tab and Escape keep to it. */
-export function sheetOpened(sheetId: string, container: RefObject<View | null>, close: () => void): void {
+/**
+ * Keyboard focus of the app's own modal layers (sheets, dialogs) in the browser: opened, one takes
+ * the focus and keeps Tab inside; Escape closes the one on top as its close control would; closed,
+ * it gives the focus back to what opened it.
+ */
+
+/** The layer has finished opening: focus moves into it, and Tab and Escape keep to it. */
+export function modalOpened(modalId: string, container: RefObject<View | null>, close: () => void): void {
   if (typeof document === 'undefined') return;
-  sheetClosed(sheetId, false);
-  const sheet: OpenSheet = { sheetId, container, close, opener: document.activeElement, entered: false };
+  modalClosed(modalId, false);
+  const sheet: OpenModal = { modalId, container, close, opener: document.activeElement, entered: false };
   open.push(sheet);
   if (!listening) {
     document.addEventListener('keydown', onKeyDown, true);
     listening = true;
   }
-  sheetLaidOut(sheetId);
+  modalLaidOut(modalId);
 }
 
-/** The sheet's content has been laid out: the focus moves into it, once per opening. */
-export function sheetLaidOut(sheetId: string): void {
-  const sheet = open.find((entry) => entry.sheetId === sheetId);
+/** The layer's content has been laid out: the focus moves into it, once per opening. */
+export function modalLaidOut(modalId: string): void {
+  const sheet = open.find((entry) => entry.modalId === modalId);
   const root = sheet && elementOf(sheet);
   if (!sheet || sheet.entered || !root) return;
   sheet.entered = true;
   focusInto(root);
 }
 
-/** The sheet has closed: focus goes back to what opened it, or into the sheet now on top. */
-export function sheetClosed(sheetId: string, restore = true): void {
+/** The layer has closed: focus goes back to what opened it, or into the layer now on top. */
+export function modalClosed(modalId: string, restore = true): void {
   if (typeof document === 'undefined') return;
-  const index = open.findIndex((sheet) => sheet.sheetId === sheetId);
+  const index = open.findIndex((sheet) => sheet.modalId === modalId);
   if (index === -1) return;
   const [sheet] = open.splice(index, 1);
   if (!restore) return;
