@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { saveImageUrlToGallery } from '@/image/pictureFiles';
 import { LiveRegion } from '@/platform/announce';
 import { AppText } from '@/ui/AppText';
+import { modalClosed, modalLaidOut, modalOpened } from '@/ui/focus';
 import { FixedColors, useTheme } from '@/ui/theme';
 import { PERSISTS, ThemedToasts, toast } from '@/ui/toast';
 import { Touchable } from '@/ui/Touchable';
@@ -23,6 +24,18 @@ export type ImagePreviewProps = {
 export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) {
   const palette = useTheme();
   const [busy, setBusy] = useState(false);
+  const frame = useRef<View>(null);
+  // The keyboard's focus moves into the window and comes back to the picture that opened it;
+  // Escape closes it as the backdrop does.
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = busy ? () => {} : onClose;
+  }, [busy, onClose]);
+  useEffect(() => {
+    if (!visible) return;
+    modalOpened(PREVIEW_FOCUS_ID, frame, () => close.current());
+    return () => modalClosed(PREVIEW_FOCUS_ID);
+  }, [visible]);
 
   const save = async () => {
     setBusy(true);
@@ -38,7 +51,7 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.window}>
+      <View ref={frame} style={styles.window} onLayout={() => modalLaidOut(PREVIEW_FOCUS_ID)}>
         <Pressable
           testID="preview-backdrop"
           accessibilityRole="button"
@@ -80,6 +93,8 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
     </Modal>
   );
 }
+
+const PREVIEW_FOCUS_ID = 'image-preview';
 
 const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 

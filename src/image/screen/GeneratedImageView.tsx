@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { announce } from '@/platform/announce';
@@ -26,9 +26,12 @@ export function GeneratedImageView({ url, referenceImage, onPress, onLongPress, 
   const handleLoad = () => {
     setLoadedFor(url);
     announce('Picture generated');
-    // Create was disabled while generating, which took the keyboard's focus from it.
-    focusIfLost(picture.current);
   };
+  // Create was disabled while generating, which took the keyboard's focus from it: the picture,
+  // pressable once loaded, takes it.
+  useEffect(() => {
+    if (loaded) focusIfLost(picture.current);
+  }, [loaded]);
   return (
     <View testID="generated-image-view" style={styles.frame}>
       <Pressable

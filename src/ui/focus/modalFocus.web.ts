@@ -42,7 +42,7 @@ function focusInto(root: HTMLElement): void {
 /** A window drawn above these layers (the picture preview) keeps its own keys. */
 function insideOtherModal(element: Element | null, root: HTMLElement): boolean {
   const modal = element?.closest('[aria-modal="true"]');
-  return Boolean(modal && modal !== root && !root.contains(modal));
+  return Boolean(modal && modal !== root && !root.contains(modal) && !modal.contains(root));
 }
 
 function onKeyDown(event: KeyboardEvent): void {

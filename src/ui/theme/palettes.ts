@@ -142,7 +142,8 @@ export const RaisedDefaultTheme: Palette = deepFreeze({
     tertiary: '#6B6B6B',
     error: '#C4161C',
   },
-  border: { ...DefaultTheme.border, theme: '#1F5FD6', primary: '#767676', error: '#C4161C' },
+  // The accent border is also the track under the accent usage bars: it stays light enough that the bar stands out on it.
+  border: { ...DefaultTheme.border, theme: '#A9C2F0', primary: '#767676', error: '#C4161C' },
   button: { ...DefaultTheme.button, theme: '#1F5FD6' },
 });
 
@@ -158,7 +159,7 @@ export const RaisedDarkTheme: Palette = deepFreeze({
     tertiary: '#9E9E9E',
     error: '#FF7A7C',
   },
-  border: { ...DarkTheme.border, theme: '#8AB4FF', primary: '#8A8A8A', error: '#FF7A7C' },
+  border: { ...DarkTheme.border, theme: '#3A5685', primary: '#8A8A8A', error: '#FF7A7C' },
   button: { ...DarkTheme.button, theme: '#1F5FD6' },
 });
 
