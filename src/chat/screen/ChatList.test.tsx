@@ -33,9 +33,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-it('keeps the blocks the answer drew while streaming when it becomes a stored message', () => {
-  const pending = { id: 'answer-id', author: model.botId, text: '' };
-  setState({ conversationId: 1, messages: [question], pendingMessage: pending });
+function renderList() {
   render(
     <QueryClientProvider client={queryCache}>
       <Providers>
@@ -43,6 +41,12 @@ it('keeps the blocks the answer drew while streaming when it becomes a stored me
       </Providers>
     </QueryClientProvider>,
   );
+}
+
+it('keeps the blocks the answer drew while streaming when it becomes a stored message', () => {
+  const pending = { id: 'answer-id', author: model.botId, text: '' };
+  setState({ conversationId: 1, messages: [question], pendingMessage: pending });
+  renderList();
   expect(screen.getByTestId('waiting-message')).toBeOnTheScreen();
 
   setState({ conversationId: 1, messages: [question], pendingMessage: { ...pending, text: answer } });
@@ -56,16 +60,6 @@ it('keeps the blocks the answer drew while streaming when it becomes a stored me
   expect(screen.getAllByTestId('answer-message')).toHaveLength(1);
   expect(screen.getByText('The last paragraph')).toBeOnTheScreen();
 });
-
-function renderList() {
-  render(
-    <QueryClientProvider client={queryCache}>
-      <Providers>
-        <ChatList />
-      </Providers>
-    </QueryClientProvider>,
-  );
-}
 
 it.each([
   ['a one-paragraph answer', 'Just one paragraph.', 'Just one paragraph.'],
