@@ -109,7 +109,7 @@ test('reference pictures: added through the file chooser, removed, and refused p
   await chooseModel(page, 'sketch-1');
   await attachReference(page);
   await page.getByLabel('Add reference picture').click();
-  await page.getByText('Maximum 1 reference images allowed').waitFor();
+  await page.getByTestId('toast-error').getByText('Maximum 1 reference images allowed').waitFor();
   assert.equal(await page.getByTestId('reference-thumbnail').count(), 1);
   await context.close();
 });

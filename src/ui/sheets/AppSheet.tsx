@@ -63,5 +63,6 @@ export function AppSheet({ sheetId, accessibilityLabel, children, containerStyle
   );
 }
 
-// Grows into a sheet of fixed height (the history sheets), and is as tall as its content in the others.
-const styles = StyleSheet.create({ body: { flexGrow: 1 } });
+// Fills a sheet of fixed height (the history sheets: their lists scroll inside it), and is as tall as
+// its content in the others.
+const styles = StyleSheet.create({ body: { flexGrow: 1, flexShrink: 1 } });
