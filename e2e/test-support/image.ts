@@ -52,7 +52,7 @@ export async function chooseModel(page: Page, id: string): Promise<void> {
 }
 
 export async function chooseRatio(page: Page, ratio: string): Promise<void> {
-  await page.getByLabel('Aspect ratio', { exact: true }).click();
+  await page.getByLabel(/^Aspect ratio/).click();
   await page.getByTestId(`selector-option-${ratio}`).click();
   await page.getByTestId('selector-body').waitFor({ state: 'hidden' });
   await page.getByTestId('aspect-ratio-chip').getByText(ratio, { exact: true }).waitFor();

@@ -147,17 +147,16 @@ test('the profile shows a free user the plan, the usage and the banner; logout r
   await screenshot(page, 'profile-light');
 
   // The palette follows the system while the app runs.
-  const background = () =>
-    page.getByTestId('profile-body').evaluate((node) => getComputedStyle(node.parentElement as Element).backgroundColor);
+  // The sheet's fill: the nearest frame around the body that has one.
+  const SHEET_FILL = `(() => {
+    let node = document.querySelector('[data-testid="profile-body"]');
+    while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
+    return node ? getComputedStyle(node).backgroundColor : '';
+  })()`;
+  const background = async () => (await page.evaluate(SHEET_FILL)) as string;
   const lightBackground = await background();
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForFunction(
-    (before) => {
-      const node = document.querySelector('[data-testid="profile-body"]')?.parentElement;
-      return !!node && getComputedStyle(node).backgroundColor !== before;
-    },
-    lightBackground,
-  );
+  await page.waitForFunction(`${SHEET_FILL} !== ${JSON.stringify(lightBackground)}`);
   await screenshot(page, 'profile-dark');
   await page.emulateMedia({ colorScheme: 'light' });
 

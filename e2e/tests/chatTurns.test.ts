@@ -62,7 +62,7 @@ test('the reasoning model shows "Thinking..." while it reasons, then "Thought fo
   await screenshot(page, 'chat-reasoning-done-dark');
   await label.click();
   await page.getByTestId('reasoning-body').waitFor({ state: 'detached' });
-  await page.getByText('Conclusion', { exact: false }).waitFor();
+  await page.getByTestId('answer-message').getByText('Conclusion', { exact: false }).waitFor();
   await context.close();
 });
 

@@ -20,11 +20,11 @@ test('refusals, a broken connection and a slow answer of the service, as the use
 
   await armImageFault(email, 'break');
   await create.click();
-  await page.getByText('Network error. Please check your connection.').waitFor();
+  await page.getByTestId('toast-error').getByText('Network error. Please check your connection.').waitFor();
 
   await armImageFault(email, 'refuse-no-error');
   await create.click();
-  await page.getByText(/^POST \/generate-image: status \d{3}$/).waitFor();
+  await page.getByTestId('toast-error').getByText(/^POST \/generate-image: status \d{3}$/).waitFor();
   // Nothing was lost: the prompt stays for another try, and no picture was made up.
   assert.equal(await page.getByTestId('prompt-input').inputValue(), 'A harbour in the fog');
   await page.getByText("Describe what you'd like to create...").waitFor();

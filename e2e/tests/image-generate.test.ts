@@ -36,7 +36,7 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     await page.getByTestId('model-row-sketch-1').click();
     await page.getByText('Select Image Model').waitFor({ state: 'hidden' });
 
-    await page.getByLabel('Aspect ratio', { exact: true }).click();
+    await page.getByLabel(/^Aspect ratio/).click();
     await page.getByText('Aspect Ratio', { exact: true }).waitFor();
     const listed = await page.locator('[data-testid^="selector-option-"]').evaluateAll((rows) =>
       rows.map((row) => ({ text: (row as HTMLElement).innerText.trim(), fill: getComputedStyle(row).backgroundColor })),
@@ -109,7 +109,7 @@ test('reference pictures: added through the file chooser, removed, and refused p
   await chooseModel(page, 'sketch-1');
   await attachReference(page);
   await page.getByLabel('Add reference picture').click();
-  await page.getByText('Maximum 1 reference images allowed').waitFor();
+  await page.getByTestId('toast-error').getByText('Maximum 1 reference images allowed').waitFor();
   assert.equal(await page.getByTestId('reference-thumbnail').count(), 1);
   await context.close();
 });
@@ -152,7 +152,7 @@ test('a picture is edited, saved, reported, and a model without references asks 
   await page.waitForTimeout(300);
   await screenshot(page, 'image-report-reason-light');
   await page.getByTestId('selector-option-offensive').click();
-  await page.getByText('Thank you for your report!').waitFor();
+  await page.getByTestId('toast-success').getByText('Thank you for your report!').waitFor();
 
   // A model without reference support, while a picture is shown, asks first.
   await typePrompt(page, 'keep me');
@@ -203,7 +203,7 @@ test('"New image" during a generation empties the screen, and the picture still 
   await page.getByLabel('Create', { exact: true }).click();
   await page.getByText('Generating...').waitFor();
   // The other controls wait; these two do not.
-  assert.equal(await page.getByLabel('Aspect ratio', { exact: true }).getAttribute('aria-disabled'), 'true');
+  assert.equal(await page.getByLabel(/^Aspect ratio/).getAttribute('aria-disabled'), 'true');
   assert.equal(await page.getByTestId('prompt-input').isEditable(), false);
 
   await page.getByLabel('New image').click();

@@ -9,7 +9,7 @@ const browser = fileBrowser();
 const ACCENT: Record<Scheme, string> = { light: 'rgb(73, 135, 252)', dark: 'rgb(115, 162, 253)' };
 
 for (const scheme of ['light', 'dark'] as Scheme[]) {
-  test(`a focused input shows focus in the palette's accent, not the browser's ring (${scheme})`, async () => {
+  test(`a focused input shows the one focus ring of every control, in the palette's accent (${scheme})`, async () => {
     const { context, page } = await newPhone(browser(), scheme);
     await openSignIn(page);
     await openEmailLogin(page);
@@ -17,7 +17,7 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     const look = () =>
       input.evaluate((element) => {
         const style = getComputedStyle(element);
-        return { outline: style.outlineStyle, border: style.borderTopColor };
+        return { outline: style.outlineStyle, colour: style.outlineColor, width: style.outlineWidth };
       });
     const idle = await look();
 
@@ -26,9 +26,8 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     const focused = await look();
     await screenshot(page, `input-focus-${scheme}`);
 
-    assert.equal(focused.outline, 'none');
-    assert.equal(focused.border, ACCENT[scheme]);
-    assert.notEqual(idle.border, focused.border);
+    assert.equal(idle.outline, 'none');
+    assert.deepEqual(focused, { outline: 'solid', colour: ACCENT[scheme], width: '2px' });
 
     await input.blur();
     assert.deepEqual(await look(), idle);

@@ -112,7 +112,7 @@ test('the e-mail field hands over exactly what was typed, leading blank and all'
   });
   await page.getByTestId('email-input').fill(' someone@example.com');
   await page.getByText('Continue', { exact: true }).click();
-  await page.getByText('Please enter a valid email address.').waitFor();
+  await page.getByTestId('toast-error').getByText('Please enter a valid email address.').waitFor();
   assert.deepEqual(requests, []);
   await context.close();
 });

@@ -104,7 +104,7 @@ export function EmailLogin() {
         <NavigationHeaderPlaceholder />
         <View style={styles.above} />
         <View style={styles.groups}>
-          <Image source={palette.dark ? LOGO_DARK : LOGO} style={styles.logo} resizeMode="contain" />
+          <Image source={palette.dark ? LOGO_DARK : LOGO} style={styles.logo} resizeMode="contain" alt="Lumorra" accessibilityLabel="Lumorra" />
           <View style={styles.titles}>
             <AppText size="xxl" weight="semi-bold" align="center">
               Sign in to Lumorra

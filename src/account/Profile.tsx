@@ -23,7 +23,8 @@ function FreePlanBanner() {
       testID="free-plan-banner"
       style={[styles.banner, { backgroundColor: palette.background.theme_opacity, borderColor: palette.border.theme }]}
     >
-      <IconButton icon="stars" highlight style={styles.bannerIcon} />
+      {/* A drawing with no action: kept out of the focus order and the accessibility tree. */}
+      <IconButton icon="stars" highlight style={styles.bannerIcon} focusable={false} aria-hidden />
       <View style={styles.bannerText}>
         <AppText size="xs" type="theme" weight="semi-bold">
           Subscribe to access 30+ AI models instantly!
@@ -85,6 +86,7 @@ export function Profile({ sheetId }: AppSheetProps) {
   return (
     <AppSheet
       sheetId={sheetId}
+      accessibilityLabel="Profile"
       useBottomSafeAreaPadding
       indicatorStyle={{ width: 36, height: 5, backgroundColor: palette.tint.secondary_opacity }}
     >

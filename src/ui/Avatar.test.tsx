@@ -1,9 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Avatar } from '@/ui/Avatar';
 import { mapCharToColor } from '@/ui/mapCharToColor';
 import { DefaultTheme } from '@/ui/theme';
+
+// A decorative avatar is hidden from screen readers; these tests look at how it is drawn.
+beforeAll(() => configure({ defaultIncludeHiddenElements: true }));
+afterAll(() => configure({ defaultIncludeHiddenElements: false }));
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
@@ -79,5 +83,13 @@ describe('Avatar', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
     rerender(<Avatar testID="avatar" />);
     expect(screen.getByTestId('avatar').parent?.props.onPress).toBeUndefined();
+  });
+
+  test('with a press action it is a button named by its label; without one, hidden beside its name', () => {
+    const { rerender } = render(<Avatar testID="avatar" char="B" accessibilityLabel="Profile" onPress={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Profile', includeHiddenElements: false })).toBeTruthy();
+    rerender(<Avatar testID="avatar" char="B" />);
+    expect(screen.queryByText('B', { includeHiddenElements: false })).toBeNull();
+    expect(screen.getByText('B')).toBeTruthy();
   });
 });

@@ -17,6 +17,8 @@ export type AvatarProps = {
   vip?: boolean;
   border?: boolean;
   onPress?: () => void;
+  /** What pressing it opens, for screen readers (a tappable avatar only). */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -27,21 +29,29 @@ export function avatarDiameter(size: AvatarSize): number {
 }
 
 /** A circular picture, or a letter on a pastel circle, with an optional ring and membership badge. */
-export function Avatar({ size = 'm', imageUri, char = '∞', vip = false, border = true, onPress, testID }: AvatarProps) {
+/**
+ * Without a press action an avatar stands beside the name it pictures (model rows, the model
+ * pill), so it is hidden from assistive technology; with one it is a button named by its label.
+ */
+export function Avatar({ size = 'm', imageUri, char = '∞', vip = false, border = true, onPress, accessibilityLabel, testID }: AvatarProps) {
   const palette = useTheme();
   const diameter = avatarDiameter(size);
   const round = { width: diameter, height: diameter, borderRadius: diameter / 2 };
   const body = (
-    <View testID={testID} style={round}>
+    <View testID={onPress ? undefined : testID} style={round} aria-hidden>
       <View testID="avatar-circle" style={[round, styles.clip, imageUri ? null : { backgroundColor: mapCharToColor(char) }]}>
         {imageUri ? (
-          <Image testID="avatar-picture" source={{ uri: imageUri }} contentFit="contain" style={round} />
+          <Image testID="avatar-picture" source={{ uri: imageUri }} contentFit="contain" style={round} accessibilityLabel="" />
         ) : (
           <AppText
             type="white_solid"
             weight="semi-bold"
             align="center"
-            style={{ fontSize: Math.round(diameter * 0.45), lineHeight: diameter }}
+            style={[
+              { fontSize: Math.round(diameter * 0.45), lineHeight: diameter },
+              // White on the pastels is faint; with more contrast asked for, the letter is black.
+              palette.raised ? { color: palette.tint.black_solid } : null,
+            ]}
           >
             {char}
           </AppText>
@@ -52,14 +62,14 @@ export function Avatar({ size = 'm', imageUri, char = '∞', vip = false, border
       ) : null}
       {vip ? (
         <View testID="avatar-badge" style={[styles.badge, { borderColor: palette.tint.white }]}>
-          <Image source={VIP_BADGE} style={styles.badgePicture} />
+          <Image source={VIP_BADGE} style={styles.badgePicture} accessibilityLabel="" />
         </View>
       ) : null}
     </View>
   );
   if (!onPress) return body;
   return (
-    <Touchable activeOpacity={0.7} onPress={onPress}>
+    <Touchable testID={testID} activeOpacity={0.7} onPress={onPress} accessibilityLabel={accessibilityLabel}>
       {body}
     </Touchable>
   );

@@ -85,6 +85,8 @@ export function Button({
         <Image
           source={icon}
           tintColor={tint}
+          alt=""
+          aria-hidden
           resizeMode="contain"
           style={[{ width: iconSize ?? 20, height: iconSize ?? 20 }, iconSpacing]}
         />

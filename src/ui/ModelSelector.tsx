@@ -29,7 +29,7 @@ export function ModelSelector({ model, sheetName, isLoading = false, disabled = 
     <Touchable
       accessibilityRole="button"
       accessibilityLabel={model ? `${accessibilityLabel}: ${model.name}` : accessibilityLabel}
-      accessibilityState={{ disabled: disabled || isLoading, busy: isLoading }}
+      aria-busy={isLoading}
       disabled={disabled || isLoading}
       onPress={press}
       style={[styles.pill, { borderColor: palette.border.primary }]}

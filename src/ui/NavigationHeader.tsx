@@ -69,7 +69,13 @@ export function NavigationHeader({
           {left !== undefined ? (
             left
           ) : (
-            <Touchable testID="navigation-header-back" hitSlop={10} onPress={goBack} style={{ marginLeft: 16 }}>
+            <Touchable
+              testID="navigation-header-back"
+              accessibilityLabel={backType === 'close' ? 'Close' : 'Back'}
+              hitSlop={10}
+              onPress={goBack}
+              style={{ marginLeft: 16 }}
+            >
               <Icon type={backType === 'close' ? 'close' : 'arrow-left'} size={32} tintColor={palette.tint.primary} />
             </Touchable>
           )}

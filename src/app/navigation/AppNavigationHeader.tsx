@@ -1,6 +1,8 @@
+import { type ComponentRef, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
+import { focusIfLost } from '@/ui/focus';
 import { NavigationHeader } from '@/ui/NavigationHeader';
 import { Touchable } from '@/ui/Touchable';
 
@@ -12,6 +14,9 @@ type Props = { index: number; onChangeTab: (index: number) => void };
 
 /** The top bar of the main screen: the logo, the tab titles and the user's avatar. */
 export function AppNavigationHeader({ index, onChangeTab }: Props) {
+  // Signing in replaces the whole screen: the keyboard's focus starts again on the current tab.
+  const currentTab = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => focusIfLost(currentTab.current), []);
   return (
     <NavigationHeader
       testID="app-navigation-header"
@@ -29,6 +34,7 @@ export function AppNavigationHeader({ index, onChangeTab }: Props) {
             return (
               <Touchable
                 key={tab.key}
+                ref={current ? currentTab : undefined}
                 testID={`tab-${tab.key}`}
                 accessibilityRole="tab"
                 // The aria form reaches the browser's accessibility tree too; on the phones it is the selected state.

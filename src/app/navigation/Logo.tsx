@@ -9,8 +9,13 @@ const LOGO = require('@/assets/logo-no-words/logo-no-words.png');
 /** The logo of the top bar; a tap tells the installed version. */
 export function Logo() {
   return (
-    <Touchable testID="app-logo" onPress={() => toast.success(`v${deviceInfo.appVersion}`)} style={styles.touch}>
-      <Image source={LOGO} style={styles.logo} />
+    <Touchable
+      testID="app-logo"
+      accessibilityLabel="Lumorra, show version"
+      onPress={() => toast.success(`v${deviceInfo.appVersion}`)}
+      style={styles.touch}
+    >
+      <Image source={LOGO} style={styles.logo} alt="" aria-hidden />
     </Touchable>
   );
 }

@@ -14,6 +14,7 @@ export function UserAvatar() {
       imageUri={user.avatarUrl || undefined}
       char={avatarLetter(user)}
       vip={hasMembershipBadge(user.membership)}
+      accessibilityLabel="Profile"
       onPress={() => void showSheet('profile')}
     />
   );

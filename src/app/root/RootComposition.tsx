@@ -6,7 +6,9 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { queryCache } from '@/app/core/queryCache';
 // The host alone: the preview folder's other views travel with the screens that show them.
 import { PreviewProvider } from '@/image/preview/PreviewProvider';
+import { LiveRegion } from '@/platform/announce';
 import { DialogHost } from '@/ui/dialog';
+import { FocusStyle } from '@/ui/focus';
 import { GlobalLoadingProvider } from '@/ui/globalLoading';
 import { ThemeProvider, useTheme } from '@/ui/theme';
 import { ThemedToasts } from '@/ui/toast';
@@ -35,9 +37,11 @@ export function RootComposition({ children }: { children: ReactNode }) {
             <GestureRoot>
               <PreviewProvider>
                 <ThemedStatusBar />
+                <FocusStyle />
                 <RootErrorBoundary>{children}</RootErrorBoundary>
                 <DialogHost />
                 <ThemedToasts />
+                <LiveRegion />
               </PreviewProvider>
             </GestureRoot>
           </GlobalLoadingProvider>

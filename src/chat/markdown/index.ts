@@ -1,1 +1,2 @@
 export { StyledMarkdown, type StyledMarkdownProps } from './StyledMarkdown';
+export { markdownPlainText } from './plainText';

@@ -224,6 +224,26 @@ describe('tools', () => {
     expect(submit).toHaveBeenCalledWith('with tools', '', ['image_generation', 'web_search']);
   });
 
+  it('expose their state: the button expanded, the tiles checked; folded or without tools they are not there at all', async () => {
+    await renderComposer(vista);
+    const tools = () => screen.getByRole('button', { name: 'Tools' });
+    expect(tools().props.accessibilityState).toMatchObject({ expanded: false });
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    fireEvent.press(tools());
+    expect(tools().props.accessibilityState).toMatchObject({ expanded: true });
+    const web = () => screen.getByRole('checkbox', { name: 'Web Access' });
+    expect(web().props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(web());
+    expect(web().props.accessibilityState).toMatchObject({ checked: true });
+
+    // Folded, the tiles are gone (not merely out of sight) once the panel has closed.
+    fireEvent.press(tools());
+    await waitFor(() => expect(screen.queryByRole('checkbox', { includeHiddenElements: true })).toBeNull());
+
+    act(() => selectedModel.set(echo));
+    expect(screen.queryByTestId('tools-panel')).toBeNull();
+  });
+
   test.each([
     ['nothing stored', undefined],
     ['null', 'null'],

@@ -1,8 +1,10 @@
 import { Image } from 'expo-image';
+import { type ComponentRef, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { speechRecognition } from '@/platform/speechRecognition';
 import { AppText, FONT_FAMILY } from '@/ui/AppText';
+import { focusIfLost } from '@/ui/focus';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { useTheme } from '@/ui/theme';
@@ -20,6 +22,15 @@ export function ActionPanel() {
   const { model, picked } = composer;
   const placeholder = composerPlaceholder(model?.name);
   const toolCount = composer.selectedTools.length;
+  const stopButton = useRef<ComponentRef<typeof View>>(null);
+  const collapsedField = useRef<ComponentRef<typeof View>>(null);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
+  // Send gives way to Stop and Stop back to Send: a keyboard user's focus follows, not to the page.
+  const { streaming, expanded } = composer;
+  useEffect(() => {
+    if (streaming) focusIfLost(stopButton.current);
+    else focusIfLost(expanded ? (input.current as unknown as ComponentRef<typeof View> | null) : collapsedField.current);
+  }, [streaming, expanded]);
 
   return (
     <View testID="action-panel" style={[styles.panel, { borderTopColor: palette.border.primary }]}>
@@ -33,7 +44,7 @@ export function ActionPanel() {
               accessibilityRole="button"
               icon="puzzle"
               accessibilityLabel="Tools"
-              accessibilityState={{ expanded: composer.toolsOpen }}
+              aria-expanded={composer.toolsOpen}
               testID="tools-button"
               highlight={composer.toolsOpen}
               onPress={composer.toggleTools}
@@ -51,8 +62,16 @@ export function ActionPanel() {
           <View style={styles.middle} />
         ) : (
           <View style={[styles.collapsed, { backgroundColor: palette.background.tertiary }]}>
-            {picked ? <Image source={{ uri: picked.uri }} style={styles.thumbnail} contentFit="cover" /> : null}
-            <Pressable testID="composer-collapsed" accessibilityRole="button" accessibilityLabel={placeholder} onPress={composer.expand} style={styles.collapsedPress}>
+            {picked ? <Image source={{ uri: picked.uri }} style={styles.thumbnail} contentFit="cover" accessibilityLabel="Attached picture" /> : null}
+            <Pressable
+              ref={collapsedField}
+              testID="composer-collapsed"
+              accessibilityRole="button"
+              // Names what it shows: the draft when there is one, else the placeholder.
+              accessibilityLabel={composer.text ? `Message: ${composer.text}` : placeholder}
+              onPress={composer.expand}
+              style={styles.collapsedPress}
+            >
               <AppText
                 numberOfLines={1}
                 type={composer.text ? 'primary' : 'secondary'}
@@ -79,6 +98,7 @@ export function ActionPanel() {
           <Touchable
             accessibilityRole="button"
             accessibilityLabel="Stop"
+            ref={stopButton}
             testID="stop-button"
             onPress={composer.stop}
             style={[styles.round, { backgroundColor: palette.button.theme }]}
@@ -89,7 +109,6 @@ export function ActionPanel() {
           <Touchable
             accessibilityRole="button"
             accessibilityLabel="Send"
-            accessibilityState={{ disabled: !composer.canSend }}
             testID="send-button"
             disabled={!composer.canSend}
             // The press must register before the field's blur, which the same mouse-down causes.
@@ -102,10 +121,16 @@ export function ActionPanel() {
           </Touchable>
         )}
       </View>
-      <ToolsPanel expanded={composer.toolsOpen} selectedTools={composer.selectedTools} onSelectedToolsChange={composer.setSelectedTools} />
+      {composer.tools ? (
+        <ToolsPanel expanded={composer.toolsOpen} selectedTools={composer.selectedTools} onSelectedToolsChange={composer.setSelectedTools} />
+      ) : null}
       {composer.voiceActive ? <VoiceInput onEnd={composer.endVoice} /> : null}
       {composer.expanded ? (
-        <View style={[styles.editor, { borderColor: palette.border.theme, backgroundColor: palette.background.tertiary }]}>
+        <View
+          // The browser shows the field's focus on this rounded frame.
+          {...FOCUS_FRAME}
+          style={[styles.editor, { borderColor: palette.border.theme, backgroundColor: palette.background.tertiary }]}
+        >
           {picked ? (
             <View testID="attachment-preview" style={styles.preview}>
               {composer.compressed ? (
@@ -128,6 +153,7 @@ export function ActionPanel() {
             </View>
           ) : null}
           <TextInput
+            ref={input}
             testID="composer-input"
             accessibilityLabel="Message"
             autoFocus
@@ -145,6 +171,8 @@ export function ActionPanel() {
     </View>
   );
 }
+
+const FOCUS_FRAME = { dataSet: { focusFrame: 'true' } } as object;
 
 const styles = StyleSheet.create({
   panel: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8, paddingBottom: 8 },

@@ -77,12 +77,32 @@ it('stops following once the list rests more than the threshold above its end, a
   expect(scrollTo).toHaveBeenLastCalledWith({ offset: 2200, animated: false });
 });
 
-it('scroll events without a drag schedule nothing', () => {
+it("the list's own scrolls towards the end, without a drag, leave it following", () => {
   const { grow, scroll, rest } = renderList();
   grow(2000);
   scroll(100, 2000);
   rest(1000);
   expect(jumpButton()).toBeNull();
+});
+
+it("a scroll up without a finger on the list (keys, scroll bar, screen reader) counts as the user's", () => {
+  const { grow, scroll, rest, scrollTo } = renderList();
+  grow(2000);
+  scroll(1400, 2000);
+  // PageUp: the list moves up by itself, with no drag before it.
+  scroll(900, 2000);
+  rest();
+  expect(jumpButton()).toBeOnTheScreen();
+  scrollTo.mockClear();
+  grow(2400);
+  expect(scrollTo).not.toHaveBeenCalled();
+
+  // End: back at the bottom, the next piece is followed again.
+  scroll(1800, 2400);
+  rest();
+  expect(jumpButton()).toBeNull();
+  grow(2600);
+  expect(scrollTo).toHaveBeenLastCalledWith({ offset: 2600, animated: false });
 });
 
 it('startAutoScroll (and the jump button) forget the scrolling away and bring the end into view', () => {

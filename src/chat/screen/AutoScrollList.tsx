@@ -137,10 +137,21 @@ export function AutoScrollList<T>({
 
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const previous = metrics.current.offset;
       metrics.current.offset = nativeEvent.contentOffset.y;
       metrics.current.visible = nativeEvent.layoutMeasurement.height;
       metrics.current.content = nativeEvent.contentSize.height;
-      if (flags.current.settling) scheduleCheck();
+      if (flags.current.settling) {
+        scheduleCheck();
+        return;
+      }
+      // The list itself only ever scrolls towards the end, and not at all once scrolled away: a
+      // move up, or any move while away, without a finger on the list is the user's too (keys,
+      // the scroll bar, a screen reader's scrolling), and is judged once the list rests.
+      if (!flags.current.dragging && (metrics.current.offset < previous || flags.current.scrolledAway)) {
+        flags.current.settling = true;
+        scheduleCheck();
+      }
     },
     [scheduleCheck],
   );

@@ -123,6 +123,7 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
   return (
     <AppSheet
       sheetId={sheetId}
+      accessibilityLabel={`History with ${payload?.botName ?? ''}`}
       gestureEnabled={false}
       closeOnTouchBackdrop={false}
       containerStyle={{ height: height - 100 }}

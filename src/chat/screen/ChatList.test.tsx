@@ -7,6 +7,7 @@ import { createFrameScheduler, queryCache } from '@/app/core/queryCache';
 import { chatStateKey } from '@/app/core/queryKeys';
 import { markdownDrawing } from '@/chat/markdown/markdownDrawing';
 import { selectedModel } from '@/chat/selectedModel';
+import { announcements, resetAnnouncements } from '@/platform/announce/testing';
 import { Providers } from '@/test-support/renderWithProviders';
 import { DefaultTheme } from '@/ui/theme';
 
@@ -32,9 +33,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-it('keeps the blocks the answer drew while streaming when it becomes a stored message', () => {
-  const pending = { id: 'answer-id', author: model.botId, text: '' };
-  setState({ conversationId: 1, messages: [question], pendingMessage: pending });
+function renderList() {
   render(
     <QueryClientProvider client={queryCache}>
       <Providers>
@@ -42,6 +41,12 @@ it('keeps the blocks the answer drew while streaming when it becomes a stored me
       </Providers>
     </QueryClientProvider>,
   );
+}
+
+it('keeps the blocks the answer drew while streaming when it becomes a stored message', () => {
+  const pending = { id: 'answer-id', author: model.botId, text: '' };
+  setState({ conversationId: 1, messages: [question], pendingMessage: pending });
+  renderList();
   expect(screen.getByTestId('waiting-message')).toBeOnTheScreen();
 
   setState({ conversationId: 1, messages: [question], pendingMessage: { ...pending, text: answer } });
@@ -54,4 +59,33 @@ it('keeps the blocks the answer drew while streaming when it becomes a stored me
   expect(draw).not.toHaveBeenCalled();
   expect(screen.getAllByTestId('answer-message')).toHaveLength(1);
   expect(screen.getByText('The last paragraph')).toBeOnTheScreen();
+});
+
+it.each([
+  ['a one-paragraph answer', 'Just one paragraph.', 'Just one paragraph.'],
+  ['an answer of many blocks', answer, 'Title A first paragraph. one two const x = 1; The last paragraph'],
+])('reads %s out once, whole and without its markup, when it ends', (_case, text, spoken) => {
+  resetAnnouncements();
+  const pending = { id: 'answer-id', author: model.botId, text: '' };
+  setState({ conversationId: 1, messages: [question], pendingMessage: pending });
+  renderList();
+  for (let end = 1; end <= text.length; end += 7) {
+    setState({ conversationId: 1, messages: [question], pendingMessage: { ...pending, text: text.slice(0, end) } });
+  }
+  setState({ conversationId: 1, messages: [question], pendingMessage: { ...pending, text } });
+  expect(announcements).toEqual([]);
+
+  setState({ conversationId: 1, messages: [question, { ...pending, text }] });
+  expect(announcements).toEqual([{ text: spoken, assertive: false }]);
+  // Later redraws of the stored answer say nothing again.
+  setState({ conversationId: 1, messages: [question, { ...pending, text }, { id: 3, author: 'user', text: 'More' }] });
+  expect(announcements).toHaveLength(1);
+});
+
+it('reads nothing out for a conversation that was already finished when it is shown', () => {
+  resetAnnouncements();
+  setState({ conversationId: 1, messages: [question, { id: 2, author: model.botId, text: answer }] });
+  renderList();
+  expect(screen.getByText('The last paragraph')).toBeOnTheScreen();
+  expect(announcements).toEqual([]);
 });

@@ -34,7 +34,7 @@ export function ConversationActions({ sheetId, payload }: AppSheetProps<Conversa
     if (payload) confirmConversationDeletion(payload.onDelete);
   };
   return (
-    <AppSheet sheetId={sheetId} indicatorStyle={{ backgroundColor: FixedColors.selectorHandle, height: 4 }}>
+    <AppSheet sheetId={sheetId} accessibilityLabel="Conversation actions" indicatorStyle={{ backgroundColor: FixedColors.selectorHandle, height: 4 }}>
       <View testID="conversation-actions" style={styles.body}>
         <Touchable testID="conversation-delete" accessibilityRole="button" onPress={() => void remove()} style={styles.row}>
           <AppText weight="medium" align="center" style={{ color: palette.tint.error }}>

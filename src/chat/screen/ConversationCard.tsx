@@ -7,7 +7,7 @@ import { showSheet } from '@/ui/sheets';
 import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 
-import type { ConversationActionsPayload } from './ConversationActions';
+import { confirmConversationDeletion, type ConversationActionsPayload } from './ConversationActions';
 import { formatDateTime } from './formatDateTime';
 
 export type ConversationCardProps = {
@@ -19,6 +19,8 @@ export type ConversationCardProps = {
   onPress: (conversationId: ConversationId) => void;
   onDelete: (conversationId: ConversationId) => void;
 };
+
+const DELETE_ACTIONS = [{ name: 'delete', label: 'Delete' }];
 
 /** One stored conversation in the history sheet. */
 export const ConversationCard = memo(function ConversationCard({
@@ -38,6 +40,12 @@ export const ConversationCard = memo(function ConversationCard({
     <Touchable
       testID="conversation-card"
       accessibilityRole="button"
+      // The long press's sheet has one choice besides cancelling: screen readers offer it directly.
+      accessibilityActions={DELETE_ACTIONS}
+      onAccessibilityAction={({ nativeEvent }) => {
+        if (nativeEvent.actionName === 'delete') confirmConversationDeletion(() => onDelete(conversationId));
+      }}
+      onContextAction={openActions}
       onPress={() => onPress(conversationId)}
       onLongPress={openActions}
       style={[styles.card, { backgroundColor: palette.background.tertiary, borderColor: palette.border.primary }]}

@@ -181,3 +181,41 @@ describe('drawing', () => {
     expect(screen.queryAllByTestId('reasoning-body')).toHaveLength(0);
   });
 });
+
+describe('screen reader actions (the long press by other means)', () => {
+  const act11y = (testID: string, actionName: string) =>
+    act(async () => fireEvent(screen.getByTestId(testID), 'accessibilityAction', { nativeEvent: { actionName } }));
+
+  it("offers the same choices as the sheet, and each does what the sheet's row does", async () => {
+    const onDelete = jest.fn();
+    renderWithProviders(
+      <>
+        <MessageItem message={question} />
+        <MessageItem message={answer} onDelete={onDelete} />
+      </>,
+    );
+    const actionsOf = (testID: string) => screen.getByTestId(testID).props.accessibilityActions;
+    expect(actionsOf('user-message')).toEqual([
+      { name: 'copy', label: 'Copy to Clipboard' },
+      { name: 'share', label: 'Share' },
+    ]);
+    expect(actionsOf('answer-message')).toEqual([
+      { name: 'copy', label: 'Copy to Clipboard' },
+      { name: 'share', label: 'Share' },
+      { name: 'report', label: 'Report' },
+    ]);
+
+    await act11y('answer-message', 'copy');
+    expect(getClipboardText()).toBe(answer.text);
+    expect(toasts).toEqual([{ kind: 'success', message: 'Copied to Clipboard!', providerKey: undefined }]);
+    // Straight to the action: no action sheet first.
+    expect(sheets).toEqual([]);
+
+    await act11y('answer-message', 'report');
+    await waitFor(() => expect(sheets.map((sheet) => sheet.title)).toEqual(['Reason']), SHEET_WAIT);
+    await act(async () => fireEvent.press(await screen.findByTestId('selector-option-adult', {}, SHEET_WAIT)));
+    await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1), SHEET_WAIT);
+    expect(sheets.map((sheet) => sheet.title)).toEqual(['Reason']);
+    expect(toasts.map((request) => request.message)).toEqual(['Copied to Clipboard!', 'Thank you for your report!']);
+  }, 15_000);
+});

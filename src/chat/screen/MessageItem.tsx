@@ -1,14 +1,16 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
+import type { AccessibilityActionEvent } from 'react-native';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ChatMessage } from '@/app/core/chatRecords';
-import { StyledMarkdown } from '@/chat/markdown';
+import { markdownPlainText, StyledMarkdown } from '@/chat/markdown';
 import { AutoHeightImage } from '@/image/preview';
+import { announce } from '@/platform/announce';
 import { AppText } from '@/ui/AppText';
 import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 
-import { showMessageActions } from './messageActions';
+import { isMessageAction, messageActionOptions, runMessageAction, showMessageActions } from './messageActions';
 import { ReasoningItem } from './ReasoningItem';
 
 export type MessageItemProps = {
@@ -22,7 +24,7 @@ export type MessageItemProps = {
   toastProviderKey?: string;
   /** Reasoning starts folded. */
   isHistoryMode?: boolean;
-  /** The answer is still arriving: its markdown is drawn as growing and announced per finished block. */
+  /** The answer is still arriving: its markdown is drawn as growing, and read out whole once it ends. */
   streaming?: boolean;
 };
 
@@ -39,6 +41,7 @@ export const MessageItem = memo(function MessageItem({
   const palette = useTheme();
   const { width } = useWindowDimensions();
   const fromUser = message.author === 'user';
+  useAnnouncedWhenFinished(streaming, message.text);
 
   let content;
   if (loading) {
@@ -51,6 +54,7 @@ export const MessageItem = memo(function MessageItem({
             testID="message-picture"
             source={{ uri: message.imageUrl }}
             contentFit="cover"
+            accessibilityLabel="Attached picture"
             style={[styles.picture, { width: width * 0.6 }]}
           />
         ) : null}
@@ -70,19 +74,30 @@ export const MessageItem = memo(function MessageItem({
         <StyledMarkdown
           text={toolCall ? `_${toolCall}_` : (message.text ?? '')}
           streaming={streaming}
-          liveRegion={streaming}
         />
       </>
     );
   }
 
+  const actionOptions = { onDelete, toastProviderKey };
+  const openActions = () => void showMessageActions(message, actionOptions);
+  const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
+    const action = nativeEvent.actionName;
+    if (isMessageAction(action)) void runMessageAction(action, message, actionOptions);
+  };
   return (
     <View style={[styles.row, fromUser ? styles.userRow : styles.answerRow]}>
       <Touchable
         testID={fromUser ? 'user-message' : loading ? 'waiting-message' : 'answer-message'}
+        // A group named for whose message it is: its text is read as its content.
+        role="group"
+        aria-label={fromUser ? 'Your message' : 'Answer'}
+        accessibilityActions={messageActionOptions(message).map((option) => ({ name: option.value, label: option.text }))}
+        onAccessibilityAction={onAccessibilityAction}
+        onContextAction={openActions}
         activeOpacity={1}
         delayLongPress={400}
-        onLongPress={() => void showMessageActions(message, { onDelete, toastProviderKey })}
+        onLongPress={openActions}
         style={[styles.bubble, { backgroundColor: fromUser ? palette.tint.theme : palette.background.tertiary }]}
       >
         {content}
@@ -90,6 +105,18 @@ export const MessageItem = memo(function MessageItem({
     </View>
   );
 });
+
+/**
+ * Reads the answer out once, when it stops arriving (the same row carries on as the stored
+ * message). Rows drawn already finished, such as a loaded conversation, are not read out.
+ */
+function useAnnouncedWhenFinished(streaming: boolean, text: string | undefined): void {
+  const wasStreaming = useRef(streaming);
+  useEffect(() => {
+    if (wasStreaming.current && !streaming) announce(markdownPlainText(text ?? ''));
+    wasStreaming.current = streaming;
+  }, [streaming, text]);
+}
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 12, paddingVertical: 4, flexDirection: 'row' },

@@ -27,7 +27,7 @@ export const ReasoningItem = memo(function ReasoningItem({ reasoning, defaultSho
       <Touchable
         testID="reasoning-header"
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((current) => !current)}
         style={styles.header}
       >

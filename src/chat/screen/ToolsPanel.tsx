@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { haptics } from '@/platform/haptics';
 import { AppText } from '@/ui/AppText';
@@ -23,8 +23,14 @@ export type ToolsPanelProps = {
 export function ToolsPanel({ expanded, selectedTools, onSelectedToolsChange }: ToolsPanelProps) {
   const palette = useTheme();
   const height = useSharedValue(expanded ? TOOLS_PANEL_HEIGHT : 0);
+  // The tiles are drawn only while the panel is open or folding: folded, they leave the focus
+  // order and the accessibility tree, not just the visible area.
+  const [drawn, setDrawn] = useState(expanded);
+  if (expanded && !drawn) setDrawn(true);
   useEffect(() => {
-    height.value = withTiming(expanded ? TOOLS_PANEL_HEIGHT : 0, { duration: FOLD_DURATION_MS });
+    height.value = withTiming(expanded ? TOOLS_PANEL_HEIGHT : 0, { duration: FOLD_DURATION_MS }, (finished) => {
+      if (finished && !expanded) runOnJS(setDrawn)(false);
+    });
   }, [expanded, height]);
   const animatedStyle = useAnimatedStyle(() => ({ height: height.value }));
 
@@ -41,6 +47,7 @@ export function ToolsPanel({ expanded, selectedTools, onSelectedToolsChange }: T
       accessibilityElementsHidden={!expanded}
       importantForAccessibility={expanded ? 'auto' : 'no-hide-descendants'}
     >
+      {drawn ? (
       <View style={styles.row}>
         {TOOLS.map((tool) => {
           const selected = selectedTools.includes(tool.id);
@@ -50,7 +57,9 @@ export function ToolsPanel({ expanded, selectedTools, onSelectedToolsChange }: T
               key={tool.id}
               testID={`tool-${tool.id}`}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
+              // Folding: out of reach at once, before the tiles are gone.
+              focusable={expanded}
               accessibilityLabel={tool.label}
               onPress={() => toggle(tool.id)}
               style={[styles.tile, { borderColor: palette.border.primary }]}
@@ -64,6 +73,7 @@ export function ToolsPanel({ expanded, selectedTools, onSelectedToolsChange }: T
           );
         })}
       </View>
+      ) : null}
     </Animated.View>
   );
 }

@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { pressDialogButton, resetDialogs, shownDialogs } from '@/platform/dialog/testing';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 import { subscribeToSheetRequests } from '@/ui/sheets';
 
@@ -63,5 +64,22 @@ describe('ConversationCard', () => {
     payload.onDelete();
     expect(onDelete).toHaveBeenCalledWith('7');
     stop();
+  });
+
+  it(`a screen reader's "Delete" action asks, as the sheet's row does, and deletes this card only after "Delete"`, () => {
+    resetDialogs();
+    const onDelete = jest.fn();
+    renderWithProviders(card({ onDelete }));
+    expect(screen.getByTestId('conversation-card').props.accessibilityActions).toEqual([{ name: 'delete', label: 'Delete' }]);
+    const deleteAction = () => act(() => fireEvent(screen.getByTestId('conversation-card'), 'accessibilityAction', { nativeEvent: { actionName: 'delete' } }));
+
+    deleteAction();
+    expect(shownDialogs().map((dialog) => dialog.title)).toEqual(['Delete Conversation']);
+    act(() => pressDialogButton('Cancel'));
+    expect(onDelete).not.toHaveBeenCalled();
+
+    deleteAction();
+    act(() => pressDialogButton('Delete'));
+    expect(onDelete).toHaveBeenCalledWith('7');
   });
 });

@@ -14,15 +14,38 @@ export type MessageActionOptions = {
   toastProviderKey?: string;
 };
 
-/** The long-press actions of a bubble: copy or share its text and, for answers, report it. */
-export async function showMessageActions(message: ChatMessage, { onDelete, toastProviderKey }: MessageActionOptions = {}): Promise<void> {
-  haptics.trigger('impactLight');
-  const fromUser = message.author === 'user';
+/** What can be done with a message: copy or share its text and, for answers, report it. */
+export function messageActionOptions(message: ChatMessage): SelectorOption[] {
   const options: SelectorOption[] = [{ text: 'Copy to Clipboard', value: 'copy' }];
   // A picture alone or the waiting bubble has no text worth handing to another app.
   if (message.text) options.push({ text: 'Share', value: 'share' });
-  if (!fromUser) options.push({ text: 'Report', value: 'report' });
-  const action = await select({ title: 'Choose action', showCancel: true, options });
+  if (message.author !== 'user') options.push({ text: 'Report', value: 'report' });
+  return options;
+}
+
+export type MessageAction = 'copy' | 'share' | 'report';
+
+export function isMessageAction(value: string | undefined): value is MessageAction {
+  return value === 'copy' || value === 'share' || value === 'report';
+}
+
+/** The long-press actions of a bubble, offered in the option sheet. */
+export async function showMessageActions(message: ChatMessage, options: MessageActionOptions = {}): Promise<void> {
+  haptics.trigger('impactLight');
+  const action = await select({ title: 'Choose action', showCancel: true, options: messageActionOptions(message) });
+  if (isMessageAction(action)) await runMessageAction(action, message, options);
+}
+
+/**
+ * One of the actions, chosen in the sheet or straight away (a screen reader's action list). A
+ * share or a report waits for the sheet it comes from to close first.
+ */
+export async function runMessageAction(
+  action: MessageAction,
+  message: ChatMessage,
+  { onDelete, toastProviderKey }: MessageActionOptions = {},
+): Promise<void> {
+  const fromUser = message.author === 'user';
   const toastOptions = { providerKey: toastProviderKey };
   if (action === 'copy') {
     try {

@@ -19,6 +19,8 @@ export type ImageCardProps = {
 /** One generated picture of the history, with its time, model and prompt. */
 export const ImageCard = memo(function ImageCard({ record, onSave, onDelete }: ImageCardProps) {
   const palette = useTheme();
+  // Every card has the same two buttons: their names say which picture they act on.
+  const which = record.prompt ? `: ${record.prompt}` : ` of ${formatCreatedAt(record.createdAt)}`;
   return (
     <View testID={`image-card-${String(record.id)}`} style={[styles.card, { borderColor: FixedColors.pictureCardBorder }]}>
       {record.imageUrl ? (
@@ -47,7 +49,7 @@ export const ImageCard = memo(function ImageCard({ record, onSave, onDelete }: I
             <Touchable
               testID="image-card-save"
               accessibilityRole="button"
-              accessibilityLabel="Save picture"
+              accessibilityLabel={`Save picture${which}`}
               onPress={() => onSave(record)}
             >
               <Icon type="download" size={24} tintColor={palette.tint.primary} />
@@ -55,7 +57,7 @@ export const ImageCard = memo(function ImageCard({ record, onSave, onDelete }: I
             <Touchable
               testID="image-card-delete"
               accessibilityRole="button"
-              accessibilityLabel="Delete picture"
+              accessibilityLabel={`Delete picture${which}`}
               onPress={() => onDelete(record)}
             >
               <Icon type="trash" size={24} tintColor={palette.tint.primary} />

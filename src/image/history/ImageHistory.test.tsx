@@ -115,7 +115,7 @@ test('records without a picture show an empty area and save nothing; an unusable
   ]);
   for (const card of [withoutPicture, withoutModel]) {
     await act(async () => {
-      fireEvent.press(card.getByLabelText('Save picture'));
+      fireEvent.press(card.getByLabelText(/^Save picture/));
     });
   }
   expect([savedToLibrary, toasts]).toEqual([[], []]);
@@ -126,7 +126,7 @@ test('records without a picture show an empty area and save nothing; an unusable
 
 /** Presses the card's trash and waits for the question. */
 async function askToDelete(id: string) {
-  fireEvent.press(within(screen.getByTestId(`image-card-${id}`)).getByLabelText('Delete picture'));
+  fireEvent.press(within(screen.getByTestId(`image-card-${id}`)).getByLabelText(/^Delete picture/));
   await screen.findByText('Delete this image?');
 }
 

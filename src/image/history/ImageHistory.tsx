@@ -86,6 +86,7 @@ export function ImageHistory({ sheetId }: AppSheetProps) {
   return (
     <AppSheet
       sheetId={sheetId}
+      accessibilityLabel="Image History"
       gestureEnabled={false}
       zIndex={1}
       containerStyle={{ height: height - 100 }}

@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { type ComponentRef, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { saveImageUrlToGallery } from '@/image/pictureFiles';
 import { sharePicture } from '@/image/sharePicture';
+import { LiveRegion } from '@/platform/announce';
 import { AppText } from '@/ui/AppText';
+import { modalClosed, modalLaidOut, modalOpened } from '@/ui/focus';
 import { FixedColors, useTheme } from '@/ui/theme';
 import { PERSISTS, ThemedToasts, toast } from '@/ui/toast';
 import { Touchable } from '@/ui/Touchable';
@@ -23,6 +25,18 @@ export type ImagePreviewProps = {
 export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) {
   const palette = useTheme();
   const [busy, setBusy] = useState(false);
+  const frame = useRef<ComponentRef<typeof View>>(null);
+  // The keyboard's focus moves into the window and comes back to the picture that opened it;
+  // Escape closes it as the backdrop does.
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = busy ? () => {} : onClose;
+  }, [busy, onClose]);
+  useEffect(() => {
+    if (!visible) return;
+    modalOpened(PREVIEW_FOCUS_ID, frame, () => close.current());
+    return () => modalClosed(PREVIEW_FOCUS_ID);
+  }, [visible]);
 
   const save = async () => {
     setBusy(true);
@@ -47,9 +61,10 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.window}>
+      <View ref={frame} style={styles.window} onLayout={() => modalLaidOut(PREVIEW_FOCUS_ID)}>
         <Pressable
           testID="preview-backdrop"
+          accessibilityRole="button"
           accessibilityLabel="Close preview"
           disabled={busy}
           style={styles.backdrop}
@@ -61,6 +76,7 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
             testID="preview-picture"
             source={{ uri: imageUrl }}
             contentFit="contain"
+            accessibilityLabel="Picture, full screen"
             style={{ width: WINDOW_WIDTH }}
           />
           <View style={styles.actions}>
@@ -94,10 +110,13 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
           </View>
         ) : null}
         <ThemedToasts providerKey="image-preview" persistent />
+        {visible ? <LiveRegion /> : null}
       </View>
     </Modal>
   );
 }
+
+const PREVIEW_FOCUS_ID = 'image-preview';
 
 const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 

@@ -1,5 +1,9 @@
 import { Image } from 'expo-image';
-import { AccessibilityInfo, Pressable, StyleSheet, View } from 'react-native';
+import { type ComponentRef, useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { announce } from '@/platform/announce';
+import { focusIfLost } from '@/ui/focus';
 
 import { ImageActionButton } from './ImageActionButton';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
@@ -32,24 +36,37 @@ export function GeneratedImageView({
   // Loaded for this address only: a new picture waits for its own load. The same picture drawn
   // again (after a failed generation) is neither waited for nor announced again.
   const loaded = loadedUrl === url;
+  const picture = useRef<ComponentRef<typeof View>>(null);
   const handleLoad = () => {
     if (loaded) return;
     onLoaded(url);
-    AccessibilityInfo.announceForAccessibility('Picture generated');
+    announce('Picture generated');
   };
+  // Create was disabled while generating, which took the keyboard's focus from it: the picture,
+  // pressable once loaded, takes it.
+  useEffect(() => {
+    if (loaded) focusIfLost(picture.current);
+  }, [loaded]);
   return (
-    <View testID="generated-image-view" style={styles.frame} accessibilityLiveRegion="polite">
+    <View testID="generated-image-view" style={styles.frame}>
       <Pressable
+        ref={picture}
         testID="generated-image"
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel="Generated picture"
         accessibilityHint="Opens the picture full screen"
+        // The long press's action sheet, for screen readers and the browser's context-menu keys.
+        accessibilityActions={loaded ? LONG_PRESS : undefined}
+        onAccessibilityAction={({ nativeEvent }) => {
+          if (nativeEvent.actionName === 'longpress') onLongPress();
+        }}
+        {...webKeys(loaded ? onLongPress : undefined)}
         disabled={!loaded}
         onPress={onPress}
         onLongPress={onLongPress}
         style={StyleSheet.absoluteFill}
       >
-        <Image source={{ uri: url }} contentFit="cover" onLoad={handleLoad} style={StyleSheet.absoluteFill} />
+        <Image source={{ uri: url }} contentFit="cover" onLoad={handleLoad} style={StyleSheet.absoluteFill} accessibilityLabel="" />
       </Pressable>
       {loaded ? (
         <View style={styles.actions}>
@@ -68,6 +85,20 @@ export function GeneratedImageView({
       )}
     </View>
   );
+}
+
+const LONG_PRESS = [{ name: 'longpress', label: 'More actions' }];
+
+/** The browser's context-menu key and Shift+F10 (the toolkit's types do not list key events). */
+function webKeys(action: (() => void) | undefined): object {
+  if (Platform.OS !== 'web' || !action) return {};
+  return {
+    onKeyDown: (event: { key: string; shiftKey: boolean; preventDefault: () => void }) => {
+      if (event.key !== 'ContextMenu' && !(event.key === 'F10' && event.shiftKey)) return;
+      event.preventDefault();
+      action();
+    },
+  };
 }
 
 const styles = StyleSheet.create({

@@ -20,6 +20,7 @@ export function GeneratingView({ referenceImage }: { referenceImage?: string }) 
           source={{ uri: referenceImage }}
           contentFit="cover"
           onLoad={() => setLoadedFor(referenceImage)}
+          accessibilityLabel=""
           style={[StyleSheet.absoluteFill, { opacity: loaded ? 1 : 0 }]}
         />
       ) : null}

@@ -1,12 +1,12 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 import fs from 'node:fs';
 
 import { queryCache } from '@/app/core/queryCache';
 import { selectedImageModel } from '@/image/catalogue/selectedImageModel';
 import { imageGenerator } from '@/image/generator/useImageGenerator';
 import * as pictureFiles from '@/image/pictureFiles';
+import { announcements, resetAnnouncements } from '@/platform/announce/testing';
 import { recordedAnalytics } from '@/platform/analytics/testing';
 import { clearTemporaryFiles } from '@/platform/files/testing';
 import { resetTestHttp, sentRequests } from '@/platform/http/testing';
@@ -15,6 +15,7 @@ import { answerNextShares, resetShare, sharedItems, type SharePictureRequest } f
 import { Providers } from '@/test-support/renderWithProviders';
 import { devRequest } from '@/test-support/localService';
 import { signInTestUser, type TestUser } from '@/test-support/signIn';
+import { subscribeToSheetRequests } from '@/ui/sheets';
 import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
 
 import { ImageGenerator } from './ImageGenerator';
@@ -44,7 +45,7 @@ function setState(change: Partial<ReturnType<ReturnType<typeof imageGenerator>['
   act(() => state.set({ ...state.get(), ...change }));
 }
 
-const disabled = (label: string) => screen.getByLabelText(label).props.accessibilityState?.disabled === true;
+const disabled = (label: string | RegExp) => screen.getByLabelText(label).props.accessibilityState?.disabled === true;
 
 let user: TestUser;
 
@@ -92,9 +93,19 @@ test('the picture can be opened or acted on only once it has loaded; "pencil" do
   expect(screen.getByText('Generating...')).toBeTruthy();
   expect(screen.getByTestId('generated-image').props.accessibilityState?.disabled).toBe(true);
 
+  resetAnnouncements();
   const picture = screen.getByTestId('generated-image').findByProps({ contentFit: 'cover' });
   act(() => picture.props.onLoad({ source: { width: 1024, height: 1024 } }));
   expect(screen.getByTestId('generated-image').props.accessibilityState?.disabled).toBe(false);
+  expect(announcements).toEqual([{ text: 'Picture generated', assertive: false }]);
+
+  // A screen reader's long press opens the same action sheet as the finger's.
+  const opened: string[] = [];
+  const stop = subscribeToSheetRequests((id, payload) => opened.push(`${id}: ${(payload as { title: string }).title}`));
+  expect(screen.getByTestId('generated-image').props.accessibilityActions).toEqual([{ name: 'longpress', label: 'More actions' }]);
+  await act(async () => fireEvent(screen.getByTestId('generated-image'), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }));
+  stop();
+  expect(opened).toEqual(['selector: Choose action']);
   expect(screen.queryByText('Generating...')).toBeNull();
 
   fireEvent.press(screen.getByLabelText('Edit picture'));
@@ -111,7 +122,7 @@ test('while generating only "New image" and the history stay usable, and "New im
   act(() => selectedImageModel.set(FOUR_REFERENCES));
   setState({ generating: true, prompt: 'A fox', referenceImages: ['file:///a.png'] });
   expect(screen.getByText('Generating...')).toBeTruthy();
-  for (const label of ['Choose image model: Canvas XL', 'Add reference picture', 'Aspect ratio', 'Create', 'Remove reference']) {
+  for (const label of ['Choose image model: Canvas XL', 'Add reference picture', /^Aspect ratio /, 'Create', 'Remove reference']) {
     expect([label, disabled(label)]).toEqual([label, true]);
   }
   expect(screen.getByTestId('prompt-input').props.editable).toBe(false);
@@ -138,9 +149,8 @@ test('the counter turns to the error colour past 1500 code units and "Create" is
 });
 
 test('a failed generation returns to the picture as it was shown, without announcing it again', async () => {
-  // The test set-up's stand-in may already hold earlier tests' calls.
-  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
-  announced.mockClear();
+  resetAnnouncements();
+  const announcedPictures = () => announcements.filter((entry) => entry.text === 'Picture generated');
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   renderScreen();
   act(() => selectedImageModel.set(NO_REFERENCES));
@@ -151,7 +161,7 @@ test('a failed generation returns to the picture as it was shown, without announ
     act(() => screen.getByTestId('generated-image').findByProps({ contentFit: 'cover' }).props.onLoad({ source: { width: 768, height: 768 } }));
   loadPicture();
   expect(screen.getByLabelText('Save picture')).toBeTruthy();
-  expect(announced).toHaveBeenCalledTimes(1);
+  expect(announcedPictures()).toHaveLength(1);
 
   await devRequest('/dev/image-faults', { json: { email: user.email, fault: 'refuse' } });
   await act(async () => fireEvent.press(screen.getByLabelText('Create')));
@@ -160,7 +170,7 @@ test('a failed generation returns to the picture as it was shown, without announ
   expect(screen.getByLabelText('Save picture')).toBeTruthy();
   // The picture view drawn again reports its load again; it is the same picture.
   loadPicture();
-  expect(announced).toHaveBeenCalledTimes(1);
+  expect(announcedPictures()).toHaveLength(1);
   jest.restoreAllMocks();
 }, 20_000);
 

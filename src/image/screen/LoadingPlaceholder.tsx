@@ -19,7 +19,7 @@ export function LoadingPlaceholder({ referenceImage, overlay = false }: LoadingP
     <View testID="loading-placeholder" pointerEvents="none" style={StyleSheet.absoluteFill}>
       <DotPattern dotSize={2} gap={20} opacity={0.2} />
       {referenceImage ? (
-        <Image source={{ uri: referenceImage }} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <Image source={{ uri: referenceImage }} contentFit="cover" style={StyleSheet.absoluteFill} accessibilityLabel="" />
       ) : null}
       {overlay && referenceImage ? <View testID="loading-overlay" style={styles.overlay} /> : null}
       <View style={styles.centre}>

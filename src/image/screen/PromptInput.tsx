@@ -35,7 +35,8 @@ export function PromptInput({
   const canCreate = prompt.trim() !== '' && !tooLong && !generating;
   return (
     <View style={styles.panel}>
-      <View style={[styles.box, { backgroundColor: palette.background.tertiary }]}>
+      {/* The browser shows the field's focus on this rounded frame. */}
+      <View {...FOCUS_FRAME} style={[styles.box, { backgroundColor: palette.background.tertiary }]}>
         <TextInput
           testID="prompt-input"
           accessibilityLabel="Prompt"
@@ -57,7 +58,6 @@ export function PromptInput({
             icon="image"
             accessibilityRole="button"
             accessibilityLabel="Add reference picture"
-            accessibilityState={{ disabled: generating }}
             disabled={generating}
             onPress={onSelectImage}
           />
@@ -66,9 +66,8 @@ export function PromptInput({
             <Touchable
               testID="aspect-ratio-chip"
               accessibilityRole="button"
-              accessibilityLabel="Aspect ratio"
-              accessibilityValue={{ text: aspectRatio }}
-              accessibilityState={{ disabled: generating }}
+              // The ratio shown is part of the name, as a voice-control user would say it.
+              accessibilityLabel={`Aspect ratio ${aspectRatio}`}
               disabled={generating}
               onPress={onSelectAspectRatio}
               style={[styles.chip, { borderColor: palette.border.primary }]}
@@ -83,7 +82,6 @@ export function PromptInput({
             size="xs"
             weight="medium"
             type={tooLong ? 'error' : 'tertiary'}
-            accessibilityLabel={`${prompt.length} of ${maxChars} characters`}
           >
             {`${prompt.length}/${maxChars}`}
           </AppText>
@@ -92,7 +90,6 @@ export function PromptInput({
               testID="create-button"
               accessibilityRole="button"
               accessibilityLabel="Create"
-              accessibilityState={{ disabled: !canCreate }}
               disabled={!canCreate}
               activeOpacity={0.8}
               onPress={onCreate}
@@ -109,6 +106,8 @@ export function PromptInput({
     </View>
   );
 }
+
+const FOCUS_FRAME = { dataSet: { focusFrame: 'true' } } as object;
 
 const styles = StyleSheet.create({
   panel: { gap: 12 },

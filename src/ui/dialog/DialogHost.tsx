@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { type ComponentRef, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { dialogs, type DialogButton, type PendingDialog } from '@/platform/dialog';
 import { AppText } from '@/ui/AppText';
+import { modalClosed, modalLaidOut, modalOpened } from '@/ui/focus';
 import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 
@@ -24,9 +25,21 @@ export function DialogHost() {
 function DialogView({ dialog }: { dialog: PendingDialog }) {
   const palette = useTheme();
   const buttons = dialog.buttons && dialog.buttons.length > 0 ? dialog.buttons : ACKNOWLEDGE;
+  const card = useRef<ComponentRef<typeof View>>(null);
+  // Escape answers as the cancelling button would (or the only one); the first button takes the
+  // focus, which for a question is the harmless answer.
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  const escapeAnswer = cancel >= 0 ? cancel : buttons.length === 1 ? 0 : undefined;
+  useEffect(() => {
+    const id = `dialog-${dialog.id}`;
+    modalOpened(id, card, () => dialogs.answer(dialog.id, escapeAnswer));
+    return () => modalClosed(id);
+  }, [dialog.id, escapeAnswer]);
   return (
     <View style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: palette.background.overlay }]}>
       <View
+        ref={card}
+        onLayout={() => modalLaidOut(`dialog-${dialog.id}`)}
         accessibilityRole="alert"
         aria-modal
         role="alertdialog"

@@ -55,9 +55,12 @@ test('rows: avatars by logo or initial, the chosen one ticked, the others with a
   await openPicker({ models: MODELS, selected: MODELS[1] });
   expect(screen.getAllByTestId(/^model-row-/).map((row) => row.props.testID)).toEqual(['model-row-m1', 'model-row-m2', 'model-row-m3']);
   expect(within(screen.getByTestId('model-row-m1')).queryByText('G')).toBeNull();
-  // The initial is drawn with its case unchanged.
-  expect(within(screen.getByTestId('model-row-m2')).getByText('g')).toBeTruthy();
-  expect(within(screen.getByTestId('model-row-m3')).getByText('G')).toBeTruthy();
+  // The initial is drawn with its case unchanged, beside the name it pictures (so hidden from screen readers).
+  expect(within(screen.getByTestId('model-row-m2')).getByText('g', { includeHiddenElements: true })).toBeTruthy();
+  expect(within(screen.getByTestId('model-row-m3')).getByText('G', { includeHiddenElements: true })).toBeTruthy();
+  expect(within(screen.getByTestId('model-row-m3')).queryByText('G')).toBeNull();
+  // A choice of one: the rows are radio buttons and the chosen one is checked.
+  expect(screen.getAllByRole('radio').map((row) => row.props.accessibilityState?.checked)).toEqual([false, true, false]);
   expect(screen.getAllByTestId('model-chosen')).toHaveLength(1);
   expect(within(screen.getByTestId('model-row-m2')).getByTestId('model-chosen')).toBeTruthy();
   expect(screen.getByText(MODELS[2].name).props.numberOfLines).toBe(1);

@@ -37,6 +37,7 @@ export function ModelListSheet<M extends ListedModel>({ sheetId, title, models, 
   return (
     <AppSheet
       sheetId={sheetId}
+      accessibilityLabel={title}
       onBeforeShow={() => {
         chosenOnce.current = false;
       }}
@@ -44,16 +45,21 @@ export function ModelListSheet<M extends ListedModel>({ sheetId, title, models, 
       <AppText size="l" weight="semi-bold" align="center" style={styles.title}>
         {title}
       </AppText>
-      <ScrollView testID="model-list" style={{ height: height / 2 }}>
+      <ScrollView testID="model-list" style={{ height: height / 2 }} accessibilityRole="radiogroup" accessibilityLabel={title}>
         {models.map((model) => {
           const chosen = model.id === selectedModel?.id;
           return (
             <Touchable
               key={model.id}
               testID={`model-row-${model.id}`}
-              activeOpacity={0.7}
-              disabled={chosen}
-              onPress={() => choose(model)}
+              accessibilityRole="radio"
+              aria-checked={chosen}
+              // The chosen row stays in the focus order, so the list can be entered on it, but
+              // choosing it again does nothing.
+              activeOpacity={chosen ? 1 : 0.7}
+              onPress={() => {
+                if (!chosen) choose(model);
+              }}
               style={styles.row}
             >
               <Avatar imageUri={model.logoUrl} char={model.name.charAt(0)} border={false} />

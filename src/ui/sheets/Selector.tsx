@@ -15,12 +15,17 @@ export function select(payload: SelectorPayload): Promise<string | undefined> {
   return showSheet<string>('selector', payload);
 }
 
-function OptionRow({ option, marked, onPress }: { option: SelectorOption; marked: boolean; onPress: () => void }) {
+type OptionRowProps = { option: SelectorOption; marked: boolean; choice: boolean; onPress: () => void };
+
+/** A choice with a current value is a group of radio buttons; a list of actions, of buttons. */
+function OptionRow({ option, marked, choice, onPress }: OptionRowProps) {
   const palette = useTheme();
   const highlighted = option.type === 'hightlight';
   return (
     <Touchable
       testID={`selector-option-${option.value}`}
+      accessibilityRole={choice ? 'radio' : 'button'}
+      aria-checked={choice ? marked : undefined}
       activeOpacity={0.7}
       onPress={onPress}
       style={[styles.row, marked ? { backgroundColor: palette.background.secondary } : null]}
@@ -47,9 +52,11 @@ export function Selector({ sheetId, payload }: AppSheetProps<SelectorPayload>) {
     void hideSheet(sheetId, value);
   };
   const options = payload?.options ?? [];
+  const choice = payload?.value !== undefined;
   return (
     <AppSheet
       sheetId={sheetId}
+      accessibilityLabel={payload?.title}
       onBeforeShow={() => {
         answered.current = false;
       }}
@@ -61,12 +68,17 @@ export function Selector({ sheetId, payload }: AppSheetProps<SelectorPayload>) {
             {payload.title}
           </AppText>
         ) : null}
-        <View style={styles.options}>
+        <View
+          style={styles.options}
+          accessibilityRole={choice ? 'radiogroup' : undefined}
+          accessibilityLabel={choice ? payload?.title : undefined}
+        >
           {options.map((option) => (
             <OptionRow
               key={option.value}
               option={option}
-              marked={payload?.value !== undefined && option.value === payload.value}
+              marked={choice && option.value === payload?.value}
+              choice={choice}
               onPress={() => answer(option.value)}
             />
           ))}

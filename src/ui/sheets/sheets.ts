@@ -4,6 +4,7 @@ import type { SheetProps } from 'react-native-actions-sheet';
 import { toast } from '@/ui/toast';
 
 import { loadSheetEngine, loadedSheetEngine, type SheetEngine } from './sheetEngineLoader';
+import { noteSheetClosed, noteSheetOpened } from './openSheetsState';
 import { isSheetHostMounted, isSheetProviderDrawn, whenSheetProviderDrawn } from './sheetHostState';
 import type { SheetId } from './sheetIds';
 
@@ -64,10 +65,12 @@ export function showSheet<R = unknown>(id: SheetId | (string & {}), payload?: un
   return new Promise<R | undefined>((resolve) => {
     let answered = false;
     openSheets.set(id, (openSheets.get(id) ?? 0) + 1);
+    noteSheetOpened();
     const pending: PendingOpening = { id, answer: (value) => answer(value) };
     const answer = (value: unknown) => {
       if (answered) return;
       answered = true;
+      noteSheetClosed();
       pendingOpenings.delete(pending);
       const left = (openSheets.get(id) ?? 1) - 1;
       if (left > 0) openSheets.set(id, left);

@@ -1,5 +1,5 @@
 export { controlSizes, radii, spacing, textSizes, type TextSize } from './metrics';
-export { DarkTheme, DefaultTheme, FixedColors, type Palette } from './palettes';
-export { ThemeProvider, paletteForScheme } from './ThemeProvider';
+export { DarkTheme, DefaultTheme, FixedColors, RaisedDarkTheme, RaisedDefaultTheme, type Palette } from './palettes';
+export { ThemeProvider, paletteForScheme, useRaisedContrast } from './ThemeProvider';
 export { useTheme } from './useTheme';
 export { useSystemColorScheme, type SystemColorScheme } from './useSystemColorScheme';

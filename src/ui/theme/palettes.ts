@@ -1,6 +1,8 @@
 /** The colour vocabulary of the client: every view names a token, never a colour. */
 export type Palette = {
   dark: boolean;
+  /** The system asks for more contrast: the raised palettes below are in force. */
+  raised?: boolean;
   background: {
     theme: string;
     theme_opacity: string;
@@ -121,6 +123,44 @@ export const DarkTheme: Palette = deepFreeze({
     secondary: '#525252',
     tertiary: '#2E2E2E',
   },
+});
+
+/**
+ * The palettes in force when the system asks for more contrast: every token that carries text
+ * reaches 4.5:1 on the backgrounds it is drawn on, and every control's outline 3:1. Only the
+ * tokens listed differ from the palettes above (see README.md for the figures).
+ */
+export const RaisedDefaultTheme: Palette = deepFreeze({
+  ...DefaultTheme,
+  raised: true,
+  background: { ...DefaultTheme.background },
+  tint: {
+    ...DefaultTheme.tint,
+    theme: '#1F5FD6',
+    secondary: '#5C5C5C',
+    secondary_opacity: '#555555',
+    tertiary: '#6B6B6B',
+    error: '#C4161C',
+  },
+  // The accent border is also the track under the accent usage bars: it stays light enough that the bar stands out on it.
+  border: { ...DefaultTheme.border, theme: '#A9C2F0', primary: '#767676', error: '#C4161C' },
+  button: { ...DefaultTheme.button, theme: '#1F5FD6' },
+});
+
+export const RaisedDarkTheme: Palette = deepFreeze({
+  ...DarkTheme,
+  raised: true,
+  background: { ...DarkTheme.background },
+  tint: {
+    ...DarkTheme.tint,
+    theme: '#8AB4FF',
+    secondary: '#ABABAB',
+    secondary_opacity: '#B0B0B0',
+    tertiary: '#9E9E9E',
+    error: '#FF7A7C',
+  },
+  border: { ...DarkTheme.border, theme: '#3A5685', primary: '#8A8A8A', error: '#FF7A7C' },
+  button: { ...DarkTheme.button, theme: '#1F5FD6' },
 });
 
 /**

@@ -1,6 +1,6 @@
 import { useContext } from 'react';
 
-import { paletteForScheme } from './ThemeProvider';
+import { paletteForScheme, useRaisedContrast } from './ThemeProvider';
 import type { Palette } from './palettes';
 import { ThemeContext } from './themeContext';
 import { useSystemColorScheme } from './useSystemColorScheme';
@@ -9,5 +9,6 @@ import { useSystemColorScheme } from './useSystemColorScheme';
 export function useTheme(): Palette {
   const provided = useContext(ThemeContext);
   const scheme = useSystemColorScheme();
-  return provided ?? paletteForScheme(scheme);
+  const raised = useRaisedContrast();
+  return provided ?? paletteForScheme(scheme, raised);
 }

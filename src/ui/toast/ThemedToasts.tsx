@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { announce } from '@/platform/announce';
 import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
+import { useAnySheetOpen } from '@/ui/sheets/openSheetsState';
 import { FixedColors, useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 import { useInsets } from '@/ui/useInsets';
@@ -12,6 +14,8 @@ import { registerToastHost, type ToastRequest } from './toastRegistry';
 export const TOAST_DURATION_MS = 2500;
 const MAX_VISIBLE = 3;
 const OWN_BOTTOM_INSET = 40;
+// Below the top bar (48 units) of the main screen.
+const OWN_TOP_INSET = 56;
 
 type Shown = ToastRequest & { id: number };
 
@@ -31,6 +35,9 @@ export function ThemedToasts({ providerKey, persistent = providerKey === undefin
   const palette = useTheme();
   const insets = useInsets();
   const [shown, setShown] = useState<Shown[]>([]);
+  // The root host's toasts rise from the bottom, where an open sheet has its options: while one
+  // is open they stand at the top instead, clear of what the user is about to press.
+  const overSheet = useAnySheetOpen() && providerKey === undefined;
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -41,6 +48,8 @@ export function ThemedToasts({ providerKey, persistent = providerKey === undefin
       show(request) {
         const entry = { ...request, id: nextId++ };
         setShown((current) => [...current, entry].slice(-MAX_VISIBLE));
+        // Spoken through the one announcer, so a failure interrupts and a success waits its turn.
+        announce(request.message, { assertive: request.kind === 'error' });
         const timer = setTimeout(() => {
           pending.delete(timer);
           setShown((current) => current.filter((item) => item.id !== entry.id));
@@ -57,11 +66,22 @@ export function ThemedToasts({ providerKey, persistent = providerKey === undefin
 
   if (shown.length === 0) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { bottom: insets.bottom + OWN_BOTTOM_INSET }]}>
+    <View
+      testID={overSheet ? 'toasts-top' : 'toasts-bottom'}
+      pointerEvents="box-none"
+      style={[styles.layer, overSheet ? { top: insets.top + OWN_TOP_INSET } : { bottom: insets.bottom + OWN_BOTTOM_INSET }]}
+    >
       {shown.map((item) => (
         <Touchable
           key={item.id}
           testID={`toast-${item.kind}`}
+          // The browser reads `role`; the phones know an alert but no status role.
+          role={item.kind === 'error' ? 'alert' : 'status'}
+          accessibilityRole={item.kind === 'error' ? 'alert' : 'text'}
+          // Its text was announced when it was raised; the toast itself must not be read again.
+          aria-live="off"
+          aria-label={item.message}
+          accessibilityHint="Dismisses the message"
           activeOpacity={0.9}
           onPress={() => setShown((current) => current.filter((entry) => entry.id !== item.id))}
           style={[styles.toast, { backgroundColor: palette.background.primary, borderColor: palette.border.primary }]}
@@ -70,6 +90,7 @@ export function ThemedToasts({ providerKey, persistent = providerKey === undefin
             type={item.kind === 'success' ? 'check-circle' : 'close-circle'}
             size={20}
             tintColor={item.kind === 'success' ? palette.tint.theme : palette.tint.error}
+            aria-hidden
           />
           <AppText size="s" weight="medium" shrink={1}>
             {item.message}

@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
 
+import { announcements, resetAnnouncements } from '@/platform/announce/testing';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
+import { registerAppSheets, select, Selector } from '@/ui/sheets';
 import { DarkTheme, ThemeProvider } from '@/ui/theme';
 
 import { PERSISTS, subscribeToToasts, ThemedToasts, toast, TOAST_DURATION_MS, type ToastRequest } from './index';
+
+registerAppSheets({ selector: Selector });
 
 afterEach(() => jest.useRealTimers());
 
@@ -104,4 +108,30 @@ test('the host adds the bottom safe-area inset to its own', () => {
     node = node.parent;
   }
   expect(bottom).toBe(34 + 40);
+});
+
+test('while a sheet is open the root host stands at the top, clear of its options; toasts are announced by kind', async () => {
+  resetAnnouncements();
+  renderWithProviders(<Text>screen</Text>, { insets: { top: 20, bottom: 34 } });
+  act(() => toast.success('Copied to Clipboard!'));
+  expect(screen.getByTestId('toasts-bottom')).toBeTruthy();
+
+  let closed!: Promise<unknown>;
+  await act(async () => {
+    closed = select({ title: 'Choose action', options: [{ text: 'Report', value: 'report' }] });
+  });
+  await screen.findByTestId('selector-body');
+  act(() => toast.error('Could not copy to the clipboard'));
+  expect(StyleSheet.flatten(screen.getByTestId('toasts-top').props.style)).toMatchObject({ top: 20 + 56 });
+  expect(screen.getByRole('alert', { name: 'Could not copy to the clipboard' })).toBeTruthy();
+  expect(announcements).toEqual([
+    { text: 'Copied to Clipboard!', assertive: false },
+    { text: 'Could not copy to the clipboard', assertive: true },
+  ]);
+
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('selector-option-report'));
+    await closed;
+  });
+  expect(screen.getByTestId('toasts-bottom')).toBeTruthy();
 });

@@ -1,0 +1,4 @@
+/** The phones draw their own focus indication; only the browser needs a style for it. */
+export function FocusStyle() {
+  return null;
+}

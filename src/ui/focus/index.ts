@@ -1,0 +1,3 @@
+export { focusIfLost } from './focusIfLost';
+export { FocusStyle } from './FocusStyle';
+export { modalClosed, modalLaidOut, modalOpened } from './modalFocus';
