@@ -10,6 +10,8 @@ import { createOneTimeCodes } from './auth/oneTimeCodes';
 import { hashPassword, passwordMatches } from './auth/passwords';
 import { loadSigningKeys } from './auth/secrets';
 import { createSessionTokens } from './auth/sessionTokens';
+import { ANSWER_LOG_LIMITS, type AnswerLogLimits, createAnswerLog } from './chat/answerLog';
+import { answerRoutes } from './chat/answerRoutes';
 import { chatRoutes } from './chat/chatRoutes';
 import type { ServiceContext } from './context';
 import { devRoutes } from './dev/devRoutes';
@@ -33,6 +35,8 @@ import { createUserStore } from './store/users';
 export type LocalServiceOptions = Partial<ServiceSettings> & {
   env?: Record<string, string | undefined>;
   log?: Logger;
+  /** How long and how much of each user's answers is kept for resuming (tests shorten it). */
+  answerLimits?: Partial<AnswerLogLimits>;
 };
 
 export type LocalService = {
@@ -61,7 +65,7 @@ function seedReviewAccount(service: ServiceContext): void {
 }
 
 export function createLocalService(options: LocalServiceOptions = {}): LocalService {
-  const { env = process.env, log = consoleLogger, ...overrides } = options;
+  const { env = process.env, log = consoleLogger, answerLimits, ...overrides } = options;
   const settings = loadSettings(env, overrides);
   const db = openDatabase(settings.dataDir);
   const imagesDir = path.join(settings.dataDir, 'images');
@@ -85,12 +89,14 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     configOverrides: {},
     imagesDir,
     pictures: createPictureJobs(),
+    answers: createAnswerLog({ ...ANSWER_LOG_LIMITS, ...answerLimits }),
   };
   seedReviewAccount(service);
 
   const routes: Route[] = [
     ...authRoutes(service),
     ...chatRoutes(service),
+    ...answerRoutes(service),
     ...backendRoutes(service),
     ...ingestRoutes(service),
     ...(settings.dev ? devRoutes(service) : []),
@@ -146,6 +152,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     },
     close() {
       return new Promise((resolve) => {
+        service.answers.close();
         server.close(() => {
           db.close();
           void service.pictures.close().then(() => resolve());
