@@ -9,6 +9,8 @@ export type AnalyticsEvents = {
   click_signin_with_google: undefined;
   click_signin_with_apple: undefined;
   change_app_tab: { tab: 'chat' | 'image' };
+  /** An answer whose connection broke was read on: resume requests made, events they brought. */
+  resume_answer: { attempts: number; events: number };
 };
 
 export type AnalyticsEventName = keyof AnalyticsEvents;

@@ -2,11 +2,12 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { posthog } from '@/api/analytics';
 import { buildRequestMessages, createChatStream, type ChatStreamRequest } from '@/api/chatStream';
+import type { ChatStreamHandle } from '@/api/resumableChatStream';
 import { parseChatStreamEvent } from '@/api/parseChatStreamEvent';
 import { chatStateKey } from '@/app/core/queryKeys';
 import type { ConversationId, DatabaseWrapper } from '@/db/DatabaseWrapper';
 import type { Haptics } from '@/platform/haptics';
-import type { SseErrorEvent, SseHandle } from '@/platform/sse';
+import type { SseErrorEvent } from '@/platform/sse';
 import { randomUUID } from '@/platform/uuid';
 import { PERSISTS, type toast } from '@/ui/toast';
 
@@ -38,14 +39,14 @@ export type ChatControllerDeps = {
   getModel: () => ChatModelRecord | undefined;
   getRepository: () => DatabaseWrapper;
   effects: ChatEffects;
-  openStream?: (request: ChatStreamRequest) => SseHandle;
+  openStream?: (request: ChatStreamRequest) => ChatStreamHandle;
 };
 
 /**
  * One answer being streamed, for the model and conversation it was asked in, kept with the store
  * it began in: the answer belongs to that user's conversation whoever is signed in when it ends.
  */
-type Turn = { model: ChatModelRecord; handle: SseHandle; repository: DatabaseWrapper; conversationId: ConversationId };
+type Turn = { model: ChatModelRecord; handle: ChatStreamHandle; repository: DatabaseWrapper; conversationId: ConversationId };
 
 function logSaveError(error: unknown) {
   console.error('Save error:', error);
@@ -77,10 +78,18 @@ export function createChatController({ cache, getModel, getRepository, effects, 
   // Chat states are written only here; comparing old and new values on every piece is wasted work.
   cache.setQueryDefaults(chatStateKey(undefined).slice(0, 1), { structuralSharing: false, staleTime: Infinity });
 
-  function closeStream(turn: Turn) {
-    turn.handle.removeAllEventListeners();
-    turn.handle.close();
+  /**
+   * Closes the turn's stream. An answer given up before its end (stopped, or its chat left) is
+   * ended at the service too, which otherwise generates it for a client that might come back.
+   */
+  function closeStream(turn: Turn, giveUp = false) {
+    const { handle } = turn;
+    handle.removeAllEventListeners();
+    if (giveUp) handle.cancel();
+    else handle.close();
     if (runningTurns.get(turn.model.botId) === turn) runningTurns.delete(turn.model.botId);
+    const { attempts, events } = handle.resumeStats();
+    if (attempts > 0) effects.analytics.capture('resume_answer', { attempts, events });
   }
 
   function appendToPending(model: ChatModelRecord, piece: string, kind: PieceKind = 'text-delta') {
@@ -135,7 +144,7 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     const turn = runningTurns.get(model.botId);
     if (!turn) return Promise.resolve();
     const written = commitPending(turn);
-    closeStream(turn);
+    closeStream(turn, true);
     return written;
   }
 
@@ -317,7 +326,7 @@ export function createChatController({ cache, getModel, getRepository, effects, 
       const turn = runningTurns.get(model.botId);
       if (!turn) return;
       void commitPending(turn, CANCELLED_TEXT);
-      closeStream(turn);
+      closeStream(turn, true);
     },
 
     async loadConversation(conversationId: ConversationId) {
@@ -339,7 +348,7 @@ export function createChatController({ cache, getModel, getRepository, effects, 
       sessionEpoch += 1;
       for (const turn of [...runningTurns.values()]) {
         void commitPending(turn);
-        closeStream(turn);
+        closeStream(turn, true);
       }
     },
 

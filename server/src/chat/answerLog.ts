@@ -22,8 +22,12 @@ export type AnswerWriter = {
   fail(): void;
   /** Whether the user asked for the answer to stop; generation ends when it is. */
   readonly stopped: boolean;
-  /** Cuts the connections that read the answer now, as a dropped network would; it goes on. */
-  cutReaders(): void;
+  /**
+   * Cuts each reader's connection right after it was handed one of these events, as a dropped
+   * network would (a reader that comes later and is handed it from the log is cut then); the
+   * answer goes on. `onCut` hears of every cut.
+   */
+  cutAfter(points: number[], onCut: () => void): void;
 };
 
 export type AnswerLogLimits = {
@@ -51,6 +55,9 @@ type Answer = {
   state: AnswerState;
   endedAt: number;
   readers: Set<AnswerReader>;
+  /** Development cuts still to come, by event number. */
+  cuts: Set<number>;
+  onCut: () => void;
 };
 
 export type AnswerLog = ReturnType<typeof createAnswerLog>;
@@ -102,6 +109,16 @@ export function createAnswerLog(limits: AnswerLogLimits = ANSWER_LOG_LIMITS, now
     }
   }
 
+  /** Hands one event to a reader; false when a development cut ended that reader there. */
+  function hand(answer: Answer, reader: AnswerReader, seq: number, data: string): boolean {
+    reader.event(seq, data);
+    if (!answer.cuts.delete(seq)) return true;
+    answer.readers.delete(reader);
+    reader.cut();
+    answer.onCut();
+    return false;
+  }
+
   function finish(answer: Answer, state: AnswerState) {
     if (answer.state !== 'live') return;
     answer.state = state;
@@ -135,7 +152,7 @@ export function createAnswerLog(limits: AnswerLogLimits = ANSWER_LOG_LIMITS, now
 
   return {
     start(userId: string): AnswerWriter {
-      const answer: Answer = { id: newAnswerId(), userId, events: [], count: 0, bytes: 0, state: 'live', endedAt: 0, readers: new Set() };
+      const answer: Answer = { id: newAnswerId(), userId, events: [], count: 0, bytes: 0, state: 'live', endedAt: 0, readers: new Set(), cuts: new Set(), onCut: () => undefined };
       answers.set(answer.id, answer);
       byUser.set(userId, [...(byUser.get(userId) ?? []), answer]);
       trim(userId);
@@ -150,7 +167,7 @@ export function createAnswerLog(limits: AnswerLogLimits = ANSWER_LOG_LIMITS, now
             answer.events.push(data);
             answer.bytes += Buffer.byteLength(data);
           }
-          for (const reader of [...answer.readers]) reader.event(seq, data);
+          for (const reader of [...answer.readers]) hand(answer, reader, seq, data);
           if (kept) trim(userId);
           return seq;
         },
@@ -159,10 +176,9 @@ export function createAnswerLog(limits: AnswerLogLimits = ANSWER_LOG_LIMITS, now
         get stopped() {
           return answer.state === 'stopped';
         },
-        cutReaders() {
-          const readers = [...answer.readers];
-          answer.readers.clear();
-          for (const reader of readers) reader.cut();
+        cutAfter(points, onCut) {
+          answer.cuts = new Set(points);
+          answer.onCut = onCut;
         },
       };
     },
@@ -174,7 +190,9 @@ export function createAnswerLog(limits: AnswerLogLimits = ANSWER_LOG_LIMITS, now
     read(userId: string, answerId: string, afterSeq: number, reader: AnswerReader): { ok: true; release: () => void } | { ok: false } {
       const answer = find(userId, answerId);
       if (!answer || answer.state === 'broken' || answer.state === 'stopped' || afterSeq > answer.events.length) return { ok: false };
-      for (let seq = afterSeq + 1; seq <= answer.events.length; seq++) reader.event(seq, answer.events[seq - 1]);
+      for (let seq = afterSeq + 1; seq <= answer.events.length; seq++) {
+        if (!hand(answer, reader, seq, answer.events[seq - 1])) return { ok: true, release: () => undefined };
+      }
       if (answer.state === 'done') {
         reader.end();
         return { ok: true, release: () => undefined };

@@ -52,14 +52,11 @@ export function chatRoutes(service: ServiceContext): Route[] {
       : composeAnswer(turn);
     const textSteps = steps.filter((s) => s.type === 'text-delta').length;
     const pieceDelay = fault === 'slow-stream' ? settings.slowStreamDelayMs : settings.streamDelayMs;
-    const cuts = fault === 'cut-connection' ? [...(armed?.cutAfter ?? [])] : [];
-    const emit = (data: string) => {
-      const seq = answer.append(data);
-      if (seq !== cuts[0]) return;
-      cuts.shift();
-      answer.cutReaders();
-      if (armed?.outageMs) faults.startOutage(answer.id, armed.outageMs);
-    };
+    if (fault === 'cut-connection') {
+      answer.cutAfter(armed?.cutAfter ?? [], () => {
+        if (armed?.outageMs) faults.startOutage(answer.id, armed.outageMs);
+      });
+    }
     const started = Date.now();
     let textSent = 0;
     try {
@@ -70,12 +67,12 @@ export function chatRoutes(service: ServiceContext): Route[] {
         await wait(long ? Math.max(0, started + ((index + 1) * 1000) / long.piecesPerSecond - Date.now()) : pieceDelay);
         if (answer.stopped) return;
         const payload = await stepPayload(ctx, step, user, turn.model.name);
-        emit(JSON.stringify(payload));
+        answer.append(JSON.stringify(payload));
         if (payload.type !== 'text-delta') continue;
         textSent++;
-        if (textSent === 2 && fault === 'bad-json-event') emit('{"type": "text-delta", "textDelta": ');
+        if (textSent === 2 && fault === 'bad-json-event') answer.append('{"type": "text-delta", "textDelta": ');
         if (textSent === 2 && fault === 'error-event') {
-          emit(JSON.stringify({ type: 'error', message: 'The model hit a temporary problem; the answer goes on.' }));
+          answer.append(JSON.stringify({ type: 'error', message: 'The model hit a temporary problem; the answer goes on.' }));
         }
         if (fault === 'break-mid-stream' && textSent >= Math.max(2, Math.floor(textSteps / 3))) {
           // The answer itself fails: its connection is cut without an end marker, and there is
@@ -85,7 +82,7 @@ export function chatRoutes(service: ServiceContext): Route[] {
         }
       }
       if (answer.stopped) return;
-      emit(JSON.stringify({ type: 'done' }));
+      answer.append(JSON.stringify({ type: 'done' }));
       answer.end();
     } catch (error) {
       answer.fail();
