@@ -105,7 +105,7 @@ const answerPath = (answerId: string) => `${CHAT_COMPLETIONS_PATH}/${encodeURICo
  * Opens the completion stream at once. A connection that breaks mid-answer is read on from the
  * last event that arrived (see `createResumableStream`); `cancel` also ends the answer at the service.
  */
-export function createChatStream({ model, messages, tools }: ChatStreamRequest, policy?: ResumePolicy): ChatStreamHandle {
+export function createChatStream({ model, messages, tools }: ChatStreamRequest, policy?: Partial<ResumePolicy>): ChatStreamHandle {
   const createdAt = clientTime();
   const body = tools === undefined ? { model, messages } : { model, messages, tools };
   return createResumableStream({

@@ -10,12 +10,15 @@ export type ResumePolicy = {
   keepMs: number;
   /** Waits before each attempt; the last one repeats. */
   delaysMs: number[];
+  /** A resume request whose answer has not begun by then is given up (a network that swallows it). */
+  headTimeoutMs: number;
 };
 
 export const RESUME_POLICY: ResumePolicy = {
   windowMs: 30_000,
   keepMs: 10 * 60_000,
   delaysMs: [0, 500, 1000, 2000, 4000],
+  headTimeoutMs: 10_000,
 };
 
 export type ResumeStats = { attempts: number; events: number };
@@ -37,7 +40,7 @@ export type ResumableStreamDeps = {
   stopAnswer: (answerId: string) => void;
   appState: AppForegroundState;
   network: NetworkState;
-  policy?: ResumePolicy;
+  policy?: Partial<ResumePolicy>;
 };
 
 /** An event's id: the answer's id and the event's sequence number. */
@@ -58,13 +61,14 @@ function isFinalRefusal(report: SseErrorEvent): boolean {
 }
 
 /**
- * Wraps an answer's event stream so that a connection broken after events with ids arrived is
- * read on from the last of them: at once, then with back-off while the app is in the foreground,
+ * Wraps an answer's event stream so that a connection broken once the service named the answer
+ * (its head, or events with ids) is read on from the last event that arrived: at once, then with back-off while the app is in the foreground,
  * for a limited time; once more when the app comes back to the foreground or the device back
  * online within the time the service keeps the answer. The caller sees one stream: every event
  * once, in order, and an error only when the answer cannot be read on (the break's own report).
  */
-export function createResumableStream({ open, resume, stopAnswer, appState, network, policy = RESUME_POLICY }: ResumableStreamDeps): ChatStreamHandle {
+export function createResumableStream({ open, resume, stopAnswer, appState, network, policy: given }: ResumableStreamDeps): ChatStreamHandle {
+  const policy = { ...RESUME_POLICY, ...given };
   const listeners: { [K in SseEventType]: Set<SseListener<K>> } = { open: new Set(), message: new Set(), error: new Set() };
   const stats: ResumeStats = { attempts: 0, events: 0 };
   let answerId: string | undefined;
@@ -113,7 +117,18 @@ export function createResumableStream({ open, resume, stopAnswer, appState, netw
 
   function connect(handle: SseHandle, resumed: boolean) {
     current = handle;
+    let headTimer: ReturnType<typeof setTimeout> | undefined;
+    if (resumed) {
+      headTimer = setTimeout(() => {
+        if (handle !== current || over) return;
+        release(handle);
+        current = undefined;
+        afterFailedAttempt({ type: 'error', kind: 'error', body: '', message: 'no answer to the resume request' });
+      }, policy.headTimeoutMs);
+      waits.push(() => clearTimeout(headTimer));
+    }
     handle.addEventListener('open', (event) => {
+      clearTimeout(headTimer);
       answerId ??= event.header(ANSWER_ID_HEADER) ?? undefined;
       if (cancelWanted) {
         if (answerId) stopAnswer(answerId);
@@ -145,32 +160,40 @@ export function createResumableStream({ open, resume, stopAnswer, appState, netw
       dispatch('message', event);
     });
     handle.addEventListener('error', (report) => {
+      clearTimeout(headTimer);
       if (over || handle !== current) return;
       release(handle);
       current = undefined;
-      if (!broken) {
-        if (!isBreak(report) || !lastEventId || !answerId) {
-          fail(report);
-          return;
-        }
-        broken = { report, at: Date.now(), step: 0, lastChance: false };
-      } else if (broken.lastChance || isFinalRefusal(report)) {
-        fail(broken.report);
+      if (broken) {
+        afterFailedAttempt(report);
         return;
       }
+      // Without the answer's name (a service that gives none) there is nothing to ask for.
+      if (!isBreak(report) || !answerId) {
+        fail(report);
+        return;
+      }
+      broken = { report, at: Date.now(), step: 0, lastChance: false };
       scheduleAttempt();
     });
   }
 
+  function afterFailedAttempt(report: SseErrorEvent) {
+    if (!broken) return;
+    if (broken.lastChance || isFinalRefusal(report)) fail(broken.report);
+    else scheduleAttempt();
+  }
+
   function attempt() {
     clearWaits();
-    if (over || !broken || !answerId || !lastEventId) return;
+    if (over || !broken || !answerId) return;
     if (appState.current() !== 'active') {
       scheduleAttempt();
       return;
     }
     stats.attempts += 1;
-    connect(resume(answerId, lastEventId), true);
+    // Broken before the first event: from the answer's start.
+    connect(resume(answerId, lastEventId ?? `${answerId}:0`), true);
   }
 
   /** One last attempt on the way back, when the answer may still be kept. */

@@ -112,7 +112,7 @@ describe('an answer whose connection breaks', () => {
   });
 
   describe('with a short window', () => {
-    const SHORT: ResumePolicy = { windowMs: 400, keepMs: 60_000, delaysMs: [0, 150] };
+    const SHORT: Partial<ResumePolicy> = { windowMs: 400, keepMs: 60_000, delaysMs: [0, 150] };
     const shortController = () => {
       const effects = { toast: { error: () => undefined }, showProfile: async () => undefined, haptics: { trigger: () => undefined }, analytics: { capture: () => undefined }, messageSent: () => undefined, answerEnded: () => undefined };
       return createChatController({ cache: queryCache, getModel: selectedModel.get, getRepository: currentDatabase, effects, openStream: (request) => createChatStream(request, SHORT) });

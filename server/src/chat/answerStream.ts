@@ -47,11 +47,18 @@ function responseReader(res: ServerResponse, answerId: string): AnswerReader {
   return {
     event: (seq, data) => void res.write(frame(answerId, seq, data)),
     end: () => res.end(),
-    // Without an end marker, as a dropped network would, but only once the events written before
-    // are on their way (an event comment flushes them; readers ignore it).
+    // Without an end marker, as a dropped network would, but only after the events written
+    // before have arrived: the connection is closed in order (a reset would make the client's
+    // system throw away what it received and had not yet read).
     cut: () => {
       if (res.destroyed || res.writableEnded) return;
-      res.write(':\n\n', () => res.destroy());
+      // The comment's callback runs once everything before it has gone to the socket.
+      res.write(':\n\n', () => {
+        const { socket } = res;
+        if (!socket || socket.destroyed) return;
+        socket.end();
+        setTimeout(() => socket.destroy(), 2000).unref();
+      });
     },
   };
 }
