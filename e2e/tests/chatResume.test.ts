@@ -84,22 +84,23 @@ test('a long answer cut at several points, and by the browser going offline, is 
   const cut = await askLong(page, email, 'The long one', { cutAfter: [1, 40, 41, 250, 500] });
   assert.equal(cut, uncut);
 
-  // The browser loses its network for a moment in the middle of an answer.
+  // The browser loses its network for a moment in the middle of an answer, and the connection
+  // drops while it is offline: the attempts fail until it is back online.
   await page.getByRole('button', { name: 'New chat' }).click();
-  await armChatFault(email, 'long-answer', LONG);
+  await armChatFault(email, 'cut-connection', { ...LONG, cutAfter: [400] });
   await sendMessage(page, 'The long one');
   await page.getByText('Section 6', { exact: false }).first().waitFor();
   await context.setOffline(true);
   await screenshot(page, 'chat-resume-offline-light');
-  await new Promise((resolve) => setTimeout(resolve, 1500));
+  await new Promise((resolve) => setTimeout(resolve, 2500));
   await context.setOffline(false);
   await waitForAnswerEnd(page, 120_000);
   assert.equal(await storedAnswer(page), uncut);
   assert.deepEqual(errors, []);
 
-  // Counts only: one resume per cut of the first answer; the offline moment needed at least one.
+  // Counts only: a resume per cut of the first answer, and the one that mended the offline break.
   const { distinctId } = await identificationOf(email);
-  const resumed = await waitForEvents({ distinctId, event: 'resume_answer' }, (events) => events.length >= 2);
+  const resumed = await waitForEvents({ distinctId, event: 'resume_answer' }, (events) => events.length >= 2, 60_000);
   const counts = resumed.map((event) => event.properties);
   assert.deepEqual(Object.keys(counts[0] ?? {}).filter((key) => !key.startsWith('$')).sort(), ['attempts', 'events']);
   assert.ok(Number(counts[0]?.attempts) >= 5, JSON.stringify(counts[0]));
