@@ -55,6 +55,7 @@ async function runThroughController(events: Uint8Array[]): Promise<Timings> {
     close: () => undefined,
     cancel: () => undefined,
     resumeStats: () => ({ attempts: 0, events: 0 }),
+    onReconnecting: () => undefined,
   };
   const repository = new DatabaseWrapper(await openDB('bench-stream'));
   const effects: ChatEffects = {

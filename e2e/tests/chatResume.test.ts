@@ -46,6 +46,19 @@ async function askLong(page: Page, email: string, text: string, fault: Record<st
   return storedAnswer(page);
 }
 
+/** A cut followed by an outage: the answer shows that it is reconnecting, then carries on. */
+async function askThroughOutage(page: Page, email: string, text: string, shot: string): Promise<string> {
+  await page.getByRole('button', { name: 'New chat' }).click();
+  await armChatFault(email, 'cut-connection', { ...LONG, cutAfter: [200], outageMs: 3000 });
+  await sendMessage(page, text);
+  await page.getByTestId('message-reconnecting').waitFor();
+  assert.equal(await page.getByTestId('message-reconnecting').innerText(), 'Reconnecting…');
+  await screenshot(page, shot);
+  await page.getByTestId('message-reconnecting').waitFor({ state: 'detached' });
+  await waitForAnswerEnd(page, 120_000);
+  return storedAnswer(page);
+}
+
 /** A small seeded generator, so the random cuts are the same on every run. */
 function seeded(seed: number): () => number {
   let state = seed >>> 0;
@@ -96,11 +109,12 @@ test('a long answer cut at several points, and by the browser going offline, is 
   await context.setOffline(false);
   await waitForAnswerEnd(page, 120_000);
   assert.equal(await storedAnswer(page), uncut);
+  assert.equal(await askThroughOutage(page, email, 'The long one', 'chat-resume-reconnecting-light'), uncut);
   assert.deepEqual(errors, []);
 
   // Counts only: a resume per cut of the first answer, and the one that mended the offline break.
   const { distinctId } = await identificationOf(email);
-  const resumed = await waitForEvents({ distinctId, event: 'resume_answer' }, (events) => events.length >= 2, 60_000);
+  const resumed = await waitForEvents({ distinctId, event: 'resume_answer' }, (events) => events.length >= 3, 60_000);
   const counts = resumed.map((event) => event.properties);
   assert.deepEqual(Object.keys(counts[0] ?? {}).filter((key) => !key.startsWith('$')).sort(), ['attempts', 'events']);
   assert.ok(Number(counts[0]?.attempts) >= 5, JSON.stringify(counts[0]));
@@ -117,6 +131,7 @@ test('twenty cuts at seeded random points, with outages shorter than the resume 
     if (message.text().includes('Connection error')) errors.push(message.text());
   });
   const uncut = await askLong(page, email, 'Random cuts', null);
+  assert.equal(await askThroughOutage(page, email, 'Random cuts', 'chat-resume-reconnecting-dark'), uncut);
   const random = seeded(22);
   // Four answers of five cuts each; each answer's outage (every resume refused meanwhile) is a
   // random fraction of a few seconds, well within the 30-second window.

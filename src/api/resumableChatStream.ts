@@ -29,6 +29,8 @@ export type ChatStreamHandle = SseHandle & {
   cancel: () => void;
   /** Resume requests made, and events that arrived over them. */
   resumeStats: () => ResumeStats;
+  /** Hears when the answer's connection breaks (true) and when events flow again (false). */
+  onReconnecting: (listener: (reconnecting: boolean) => void) => void;
 };
 
 export type ResumableStreamDeps = {
@@ -84,6 +86,7 @@ export function createResumableStream({ open, resume, stopAnswer, appState, netw
   // The break being mended: its report, when it happened, how many waits were used.
   let broken: { report: SseErrorEvent; at: number; step: number; lastChance: boolean } | undefined;
   let waits: (() => void)[] = [];
+  let reconnectingListener: (reconnecting: boolean) => void = () => undefined;
 
   function dispatch<K extends SseEventType>(type: K, event: SseEventMap[K]) {
     for (const listener of [...listeners[type]]) {
@@ -153,6 +156,7 @@ export function createResumableStream({ open, resume, stopAnswer, appState, netw
           if (resumed) {
             stats.events += 1;
             // The answer flows again: a later break starts afresh.
+            if (broken) reconnectingListener(false);
             broken = undefined;
           }
         }
@@ -174,6 +178,7 @@ export function createResumableStream({ open, resume, stopAnswer, appState, netw
         return;
       }
       broken = { report, at: Date.now(), step: 0, lastChance: false };
+      reconnectingListener(true);
       scheduleAttempt();
     });
   }
@@ -282,5 +287,8 @@ export function createResumableStream({ open, resume, stopAnswer, appState, netw
       }
     },
     resumeStats: () => ({ ...stats }),
+    onReconnecting(listener) {
+      reconnectingListener = listener;
+    },
   };
 }

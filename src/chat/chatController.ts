@@ -119,12 +119,16 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     return rest;
   }
 
+  function withoutReconnecting({ reconnecting: _shownOnly, ...message }: ChatMessage): ChatMessage {
+    return message;
+  }
+
   /** Commits the pending answer; gives the store write, which nobody but a reader needs to wait for. */
   function commitPending(turn: Turn, fallback?: string): Promise<void> {
     const { model } = turn;
     const state = states.get(model.botId);
     if (!state) return Promise.resolve();
-    const pending = state.pendingMessage;
+    const pending = state.pendingMessage && withoutReconnecting(state.pendingMessage);
     const text = pending?.text || fallback || '';
     if (!pending || text === '') {
       states.update(model.botId, (current) => current && withoutPending(current));
@@ -192,6 +196,11 @@ export function createChatController({ cache, getModel, getRepository, effects, 
    */
   function followTurn(turn: Turn): Promise<void> {
     const { model, handle } = turn;
+    handle.onReconnecting((reconnecting) =>
+      states.update(model.botId, (state) =>
+        state?.pendingMessage ? { ...state, pendingMessage: { ...state.pendingMessage, reconnecting } } : state,
+      ),
+    );
     return new Promise<void>((resolve, reject) => {
       handle.addEventListener('open', () => {
         console.log('Open SSE connection.');

@@ -88,7 +88,11 @@ describe('an answer whose connection breaks', () => {
   it('keeps trying with back-off through an outage shorter than the window', async () => {
     const uncut = await answerOf(() => chatController.submit('Through the outage', '', []));
     await cutAt([10], { outageMs: 1200 });
-    expect(await answerOf(() => chatController.submit('Through the outage', '', []))).toEqual(uncut);
+    const answered = answerOf(() => chatController.submit('Through the outage', '', []));
+    // Meanwhile the answer says that it is reconnecting; once it flows again, it no longer does.
+    await until(() => state().pendingMessage?.reconnecting === true, 'the reconnecting mark');
+    expect(await answered).toEqual(uncut);
+    expect(state().messages[1]).not.toHaveProperty('reconnecting');
     expect(resumeEvents()).toEqual([expect.objectContaining({ properties: { attempts: expect.any(Number), events: expect.any(Number) } })]);
     expect(Number(resumeEvents()[0].properties?.attempts)).toBeGreaterThan(2);
   });

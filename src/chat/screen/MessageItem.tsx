@@ -24,6 +24,8 @@ export type MessageItemProps = {
   isHistoryMode?: boolean;
   /** The answer is still arriving: its markdown is drawn as growing and announced per finished block. */
   streaming?: boolean;
+  /** The answer's connection broke and is being mended. */
+  reconnecting?: boolean;
 };
 
 /** One chat message as a bubble: the user's on the right, the model's answers on the left. */
@@ -35,6 +37,7 @@ export const MessageItem = memo(function MessageItem({
   toastProviderKey,
   isHistoryMode = false,
   streaming = false,
+  reconnecting = false,
 }: MessageItemProps) {
   const palette = useTheme();
   const { width } = useWindowDimensions();
@@ -86,6 +89,11 @@ export const MessageItem = memo(function MessageItem({
         style={[styles.bubble, { backgroundColor: fromUser ? palette.tint.theme : palette.background.tertiary }]}
       >
         {content}
+        {reconnecting ? (
+          <AppText testID="message-reconnecting" type="secondary" size="s" aria-live="polite" style={styles.reconnecting}>
+            Reconnecting…
+          </AppText>
+        ) : null}
       </Touchable>
     </View>
   );
@@ -93,6 +101,7 @@ export const MessageItem = memo(function MessageItem({
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 12, paddingVertical: 4, flexDirection: 'row' },
+  reconnecting: { marginTop: 6 },
   userRow: { justifyContent: 'flex-end', paddingLeft: 44 },
   answerRow: { justifyContent: 'flex-start' },
   bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, flexShrink: 1, gap: 6 },
