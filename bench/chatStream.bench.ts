@@ -14,7 +14,8 @@ import type { ChatState } from '@/app/core/chatRecords';
 import { DatabaseWrapper } from '@/db/DatabaseWrapper';
 import { openDB } from '@/db/openDB';
 import { createSseDecoder } from '@/platform/sse/sseDecoder';
-import type { SseHandle, SseMessageEvent } from '@/platform/sse';
+import type { SseMessageEvent } from '@/platform/sse';
+import type { ChatStreamHandle } from '@/api/resumableChatStream';
 import { setDatabaseDirectory } from '@/platform/sqlite/testing';
 
 import { formatMicros, median, now, printTable } from './benchSupport';
@@ -45,13 +46,16 @@ type Timings = { start: number; end: number };
 async function runThroughController(events: Uint8Array[]): Promise<Timings> {
   const cache = new QueryClient({ defaultOptions: { queries: { retry: 0 } } });
   let onMessage: ((event: SseMessageEvent) => void) | undefined;
-  const handle: SseHandle = {
+  const handle: ChatStreamHandle = {
     addEventListener: (type, listener) => {
       if (type === 'message') onMessage = listener as (event: SseMessageEvent) => void;
     },
     removeEventListener: () => undefined,
     removeAllEventListeners: () => undefined,
     close: () => undefined,
+    cancel: () => undefined,
+    resumeStats: () => ({ attempts: 0, events: 0 }),
+    onReconnecting: () => undefined,
   };
   const repository = new DatabaseWrapper(await openDB('bench-stream'));
   const effects: ChatEffects = {

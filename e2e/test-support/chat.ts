@@ -14,7 +14,8 @@ export type ChatFault =
   | 'slow-stream'
   | 'bad-json-event'
   | 'error-event'
-  | 'long-answer';
+  | 'long-answer'
+  | 'cut-connection';
 
 /** A fresh account signed in on the page, on the Chat tab. */
 export async function signInToChat(page: Page, prefix: string, plan: Plan = 'premium_cloud'): Promise<string> {

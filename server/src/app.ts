@@ -10,6 +10,8 @@ import { createOneTimeCodes } from './auth/oneTimeCodes';
 import { hashPassword, passwordMatches } from './auth/passwords';
 import { loadSigningKeys } from './auth/secrets';
 import { createSessionTokens } from './auth/sessionTokens';
+import { ANSWER_LOG_LIMITS, type AnswerLogLimits, createAnswerLog } from './chat/answerLog';
+import { answerRoutes } from './chat/answerRoutes';
 import { chatRoutes } from './chat/chatRoutes';
 import type { ServiceContext } from './context';
 import { devRoutes } from './dev/devRoutes';
@@ -34,6 +36,8 @@ import { createUserStore } from './store/users';
 export type LocalServiceOptions = Partial<ServiceSettings> & {
   env?: Record<string, string | undefined>;
   log?: Logger;
+  /** How long and how much of each user's answers is kept for resuming (tests shorten it). */
+  answerLimits?: Partial<AnswerLogLimits>;
 };
 
 export type LocalService = {
@@ -74,7 +78,7 @@ function removeOrphanPictures(service: ServiceContext): void {
 }
 
 export function createLocalService(options: LocalServiceOptions = {}): LocalService {
-  const { env = process.env, log = consoleLogger, ...overrides } = options;
+  const { env = process.env, log = consoleLogger, answerLimits, ...overrides } = options;
   const settings = loadSettings(env, overrides);
   const db = openDatabase(settings.dataDir);
   const imagesDir = path.join(settings.dataDir, 'images');
@@ -98,6 +102,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     configOverrides: {},
     imagesDir,
     pictures: createPictureJobs({ timeoutMs: settings.pictureJobTimeoutMs }),
+    answers: createAnswerLog({ ...ANSWER_LOG_LIMITS, ...answerLimits }),
   };
   seedReviewAccount(service);
   removeOrphanPictures(service);
@@ -105,6 +110,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
   const routes: Route[] = [
     ...authRoutes(service),
     ...chatRoutes(service),
+    ...answerRoutes(service),
     ...backendRoutes(service),
     ...ingestRoutes(service),
     ...(settings.dev ? devRoutes(service) : []),
@@ -171,6 +177,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     },
     close() {
       return new Promise((resolve) => {
+        service.answers.close();
         server.close(() => {
           db.close();
           void service.pictures.close().then(() => resolve());

@@ -1,4 +1,5 @@
 import type { IdentityTokens } from './auth/identityTokens';
+import type { AnswerLog } from './chat/answerLog';
 import type { OneTimeCodes } from './auth/oneTimeCodes';
 import type { SessionTokens } from './auth/sessionTokens';
 import type { Faults } from './dev/faults';
@@ -31,4 +32,6 @@ export type ServiceContext = {
   imagesDir: string;
   /** Picture decoding, drawing and form parsing, on worker threads. */
   pictures: PictureJobs;
+  /** Chat answers' events, kept so that a dropped client can read on. */
+  answers: AnswerLog;
 };

@@ -17,6 +17,8 @@ export type AnalyticsEvents = {
   search_history: { queryLength: number; resultCount: number };
   // Never the shared text itself: only what kind of thing was shared and how it ended.
   share_message: { kind: ShareKind; outcome: ShareOutcome };
+  /** An answer whose connection broke was read on: resume requests made, events they brought. */
+  resume_answer: { attempts: number; events: number };
 };
 
 export type AnalyticsEventName = keyof AnalyticsEvents;

@@ -1,7 +1,10 @@
 import type { ChatMessage } from '@/app/core/chatRecords';
+import { appState } from '@/platform/appState';
+import { network } from '@/platform/network';
 import { openEventStream, type SseHandle } from '@/platform/sse';
 
-import { API_HOST, fixedHeaders } from './client';
+import { API_HOST, client, fixedHeaders } from './client';
+import { type ChatStreamHandle, createResumableStream, type ResumePolicy } from './resumableChatStream';
 import { getSupabaseSession } from './session';
 import { checkSessionAfterRefusal } from './sessionCheck';
 
@@ -69,35 +72,71 @@ function clientTime(): string {
   return new Date().toISOString();
 }
 
-/** Opens the completion stream at once; the session's token is read as the request leaves. */
-export function createChatStream({ model, messages, tools }: ChatStreamRequest): SseHandle {
-  const createdAt = clientTime();
-  const body = tools === undefined ? { model, messages } : { model, messages, tools };
-  let sentToken: string | undefined;
-  const handle = openEventStream({
-    url: API_HOST + CHAT_COMPLETIONS_PATH,
-    method: 'POST',
-    headers: () => {
-      const device = fixedHeaders();
-      const headers: Record<string, string> = {
-        'content-type': 'application/json',
-        'x-app-id': device['x-app-id'],
-        'x-client-time': createdAt,
-        'app-version': device['app-version'],
-        os: device.os,
-        'os-version': device['os-version'],
-        manufacturer: device.manufacturer,
-        model: device.model,
-      };
-      const token = getSupabaseSession()?.access_token;
-      sentToken = token;
-      if (token) headers.Authorization = `Bearer ${token}`;
-      return headers;
-    },
-    body: JSON.stringify(body),
-  });
+/** Headers of a stream request; the session's token is read as the request leaves. */
+function streamHeaders(createdAt: string, sent: { token?: string }, extra: Record<string, string>): Record<string, string> {
+  const device = fixedHeaders();
+  const headers: Record<string, string> = {
+    ...extra,
+    'x-app-id': device['x-app-id'],
+    'x-client-time': createdAt,
+    'app-version': device['app-version'],
+    os: device.os,
+    'os-version': device['os-version'],
+    manufacturer: device.manufacturer,
+    model: device.model,
+  };
+  const token = getSupabaseSession()?.access_token;
+  sent.token = token;
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+/** A refused token may mean the session was ended elsewhere. */
+function watchForEndedSession(handle: SseHandle, sent: { token?: string }): SseHandle {
   handle.addEventListener('error', (report) => {
-    if (report.kind === 'error' && report.status === 401) checkSessionAfterRefusal(sentToken);
+    if (report.kind === 'error' && report.status === 401) checkSessionAfterRefusal(sent.token);
   });
   return handle;
+}
+
+const answerPath = (answerId: string) => `${CHAT_COMPLETIONS_PATH}/${encodeURIComponent(answerId)}`;
+
+/**
+ * Opens the completion stream at once. A connection that breaks mid-answer is read on from the
+ * last event that arrived (see `createResumableStream`); `cancel` also ends the answer at the service.
+ */
+export function createChatStream({ model, messages, tools }: ChatStreamRequest, policy?: Partial<ResumePolicy>): ChatStreamHandle {
+  const createdAt = clientTime();
+  const body = tools === undefined ? { model, messages } : { model, messages, tools };
+  return createResumableStream({
+    open() {
+      const sent: { token?: string } = {};
+      return watchForEndedSession(
+        openEventStream({
+          url: API_HOST + CHAT_COMPLETIONS_PATH,
+          method: 'POST',
+          headers: () => streamHeaders(createdAt, sent, { 'content-type': 'application/json' }),
+          body: JSON.stringify(body),
+        }),
+        sent,
+      );
+    },
+    resume(answerId, lastEventId) {
+      const sent: { token?: string } = {};
+      return watchForEndedSession(
+        openEventStream({
+          url: API_HOST + answerPath(answerId),
+          method: 'GET',
+          headers: () => streamHeaders(createdAt, sent, { 'last-event-id': lastEventId }),
+        }),
+        sent,
+      );
+    },
+    stopAnswer(answerId) {
+      client.request('DELETE', answerPath(answerId)).catch((error: unknown) => console.warn('The answer could not be stopped at the service:', error));
+    },
+    appState,
+    network,
+    policy,
+  });
 }

@@ -1,10 +1,11 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import type { ChatStreamRequest } from '@/api/chatStream';
+import type { ChatStreamHandle } from '@/api/resumableChatStream';
 import { chatStateKey } from '@/app/core/queryKeys';
 import { DatabaseWrapper } from '@/db/DatabaseWrapper';
 import { openDB } from '@/db/openDB';
-import type { SseEventMap, SseEventType, SseHandle, SseListener } from '@/platform/sse';
+import type { SseEventMap, SseEventType, SseListener } from '@/platform/sse';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 
 import { createChatController, type ChatEffects } from './chatController';
@@ -19,6 +20,7 @@ function scriptedStream(request: ChatStreamRequest) {
   const stream = {
     request,
     closed: false,
+    cancelled: false,
     handle: {
       addEventListener: <K extends SseEventType>(type: K, listener: SseListener<K>) => {
         if (!listeners.has(type)) listeners.set(type, new Set());
@@ -29,7 +31,13 @@ function scriptedStream(request: ChatStreamRequest) {
       close: () => {
         stream.closed = true;
       },
-    } satisfies SseHandle,
+      cancel: () => {
+        stream.closed = true;
+        stream.cancelled = true;
+      },
+      resumeStats: () => ({ attempts: 0, events: 0 }),
+      onReconnecting: () => undefined,
+    } satisfies ChatStreamHandle,
     emit<K extends SseEventType>(type: K, event: SseEventMap[K]) {
       for (const listener of [...(listeners.get(type) ?? [])]) (listener as (value: SseEventMap[K]) => void)(event);
     },
@@ -196,7 +204,7 @@ describe('operations without a model or a state', () => {
 describe('what a turn shows and feels', () => {
   it('goes through the effects it was given, in the order of the turn', async () => {
     const { turn, stream } = await start();
-    stream.emit('open', { type: 'open', status: 200 });
+    stream.emit('open', { type: 'open', status: 200, header: () => null });
     stream.send({ type: 'error', message: 'hiccup' });
     stream.send({ type: 'text-delta', textDelta: 'fine' });
     stream.send({ type: 'done' });

@@ -2,11 +2,12 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { posthog } from '@/api/analytics';
 import { buildRequestMessages, createChatStream, type ChatStreamRequest } from '@/api/chatStream';
+import type { ChatStreamHandle } from '@/api/resumableChatStream';
 import { parseChatStreamEvent } from '@/api/parseChatStreamEvent';
 import { chatStateKey } from '@/app/core/queryKeys';
 import type { ConversationId, DatabaseWrapper } from '@/db/DatabaseWrapper';
 import type { Haptics } from '@/platform/haptics';
-import type { SseErrorEvent, SseHandle } from '@/platform/sse';
+import type { SseErrorEvent } from '@/platform/sse';
 import { randomUUID } from '@/platform/uuid';
 import { PERSISTS, type toast } from '@/ui/toast';
 
@@ -38,14 +39,14 @@ export type ChatControllerDeps = {
   getModel: () => ChatModelRecord | undefined;
   getRepository: () => DatabaseWrapper;
   effects: ChatEffects;
-  openStream?: (request: ChatStreamRequest) => SseHandle;
+  openStream?: (request: ChatStreamRequest) => ChatStreamHandle;
 };
 
 /**
  * One answer being streamed, for the model and conversation it was asked in, kept with the store
  * it began in: the answer belongs to that user's conversation whoever is signed in when it ends.
  */
-type Turn = { model: ChatModelRecord; handle: SseHandle; repository: DatabaseWrapper; conversationId: ConversationId };
+type Turn = { model: ChatModelRecord; handle: ChatStreamHandle; repository: DatabaseWrapper; conversationId: ConversationId };
 
 function logSaveError(error: unknown) {
   console.error('Save error:', error);
@@ -98,10 +99,18 @@ export function createChatController({ cache, getModel, getRepository, effects, 
   // Chat states are written only here; comparing old and new values on every piece is wasted work.
   cache.setQueryDefaults(chatStateKey(undefined).slice(0, 1), { structuralSharing: false, staleTime: Infinity });
 
-  function closeStream(turn: Turn) {
-    turn.handle.removeAllEventListeners();
-    turn.handle.close();
+  /**
+   * Closes the turn's stream. An answer given up before its end (stopped, or its chat left) is
+   * ended at the service too, which otherwise generates it for a client that might come back.
+   */
+  function closeStream(turn: Turn, giveUp = false) {
+    const { handle } = turn;
+    handle.removeAllEventListeners();
+    if (giveUp) handle.cancel();
+    else handle.close();
     if (runningTurns.get(turn.model.botId) === turn) runningTurns.delete(turn.model.botId);
+    const { attempts, events } = handle.resumeStats();
+    if (attempts > 0) effects.analytics.capture('resume_answer', { attempts, events });
   }
 
   function appendToPending(model: ChatModelRecord, piece: string, kind: PieceKind = 'text-delta') {
@@ -131,12 +140,16 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     return rest;
   }
 
+  function withoutReconnecting({ reconnecting: _shownOnly, ...message }: ChatMessage): ChatMessage {
+    return message;
+  }
+
   /** Commits the pending answer; gives the store write, which nobody but a reader needs to wait for. */
   function commitPending(turn: Turn, fallback?: string): Promise<void> {
     const { model } = turn;
     const state = states.get(model.botId);
     if (!state) return Promise.resolve();
-    const pending = state.pendingMessage;
+    const pending = state.pendingMessage && withoutReconnecting(state.pendingMessage);
     const text = pending?.text || fallback || '';
     if (!pending || text === '') {
       states.update(model.botId, (current) => current && withoutPending(current));
@@ -156,7 +169,7 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     const turn = runningTurns.get(model.botId);
     if (!turn) return Promise.resolve();
     const written = commitPending(turn);
-    closeStream(turn);
+    closeStream(turn, true);
     return written;
   }
 
@@ -204,6 +217,11 @@ export function createChatController({ cache, getModel, getRepository, effects, 
    */
   function followTurn(turn: Turn): Promise<void> {
     const { model, handle } = turn;
+    handle.onReconnecting((reconnecting) =>
+      states.update(model.botId, (state) =>
+        state?.pendingMessage ? { ...state, pendingMessage: { ...state.pendingMessage, reconnecting } } : state,
+      ),
+    );
     return new Promise<void>((resolve, reject) => {
       handle.addEventListener('open', () => {
         console.log('Open SSE connection.');
@@ -349,7 +367,7 @@ export function createChatController({ cache, getModel, getRepository, effects, 
       const turn = runningTurns.get(model.botId);
       if (!turn) return;
       void commitPending(turn, CANCELLED_TEXT);
-      closeStream(turn);
+      closeStream(turn, true);
     },
 
     async loadConversation(conversationId: ConversationId) {
@@ -373,7 +391,7 @@ export function createChatController({ cache, getModel, getRepository, effects, 
       sessionEpoch += 1;
       for (const turn of [...runningTurns.values()]) {
         void commitPending(turn);
-        closeStream(turn);
+        closeStream(turn, true);
       }
     },
 

@@ -1,16 +1,15 @@
-import type { ServerResponse } from 'node:http';
-
 import { PLAN_LIMITS } from '../api/catalogue';
 import { requireUser } from '../api/requireUser';
 import type { ServiceContext } from '../context';
 import { apiError } from '../http/httpError';
 import { publicOrigin } from '../http/origin';
 import { parseJsonObject, readBody, releaseBody } from '../http/readBody';
-import { baseHeaders, sendBytes } from '../http/respond';
+import { sendBytes } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import { pictureUrl, storePicture } from '../images/storePicture';
 import { maskEmail } from '../log';
 import type { UserRow } from '../store/users';
+import { serveAnswer } from './answerStream';
 import { parseChatRequest, PICTURE_REFUSAL } from './chatRequest';
 import { type AnswerStep, composeAnswer, pieces } from './demoAnswer';
 import { longAnswer } from './longAnswer';
@@ -20,7 +19,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export const LONG_ANSWER_DEFAULTS = { length: 50000, piecesPerSecond: 100 };
 
 export function chatRoutes(service: ServiceContext): Route[] {
-  const { settings, users, faults, log } = service;
+  const { settings, users, faults, log, answers } = service;
 
   async function completions(ctx: RequestContext): Promise<void> {
     const user = requireUser(service, ctx);
@@ -59,21 +58,10 @@ export function chatRoutes(service: ServiceContext): Route[] {
     }
     log(`chat answer for ${maskEmail(user.email)} with ${turn.model.id}${fault ? ` (fault ${fault})` : ''}`);
 
-    const { res } = ctx;
-    let closed = false;
-    res.on('close', () => {
-      closed = true;
-    });
-    res.writeHead(200, {
-      ...baseHeaders(ctx.req),
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
-    res.flushHeaders();
+    const answer = answers.start(user.id);
+    serveAnswer(ctx, answers, user.id, answer.id, 0);
 
-    const long = fault === 'long-answer'
+    const long = fault === 'long-answer' || (fault === 'cut-connection' && armed?.length !== undefined)
       ? { length: armed?.length ?? LONG_ANSWER_DEFAULTS.length, piecesPerSecond: armed?.piecesPerSecond ?? LONG_ANSWER_DEFAULTS.piecesPerSecond }
       : null;
     const steps: AnswerStep[] = long
@@ -81,30 +69,42 @@ export function chatRoutes(service: ServiceContext): Route[] {
       : composeAnswer(turn);
     const textSteps = steps.filter((s) => s.type === 'text-delta').length;
     const pieceDelay = fault === 'slow-stream' ? settings.slowStreamDelayMs : settings.streamDelayMs;
+    if (fault === 'cut-connection') {
+      answer.cutAfter(armed?.cutAfter ?? [], () => {
+        if (armed?.outageMs) faults.startOutage(answer.id, armed.outageMs);
+      });
+    }
     const started = Date.now();
     let textSent = 0;
-    for (const [index, step] of steps.entries()) {
-      if (closed) return;
-      // A long answer keeps its rate by the clock, so timer slack does not add up over thousands of pieces.
-      await wait(long ? started + ((index + 1) * 1000) / long.piecesPerSecond - Date.now() : pieceDelay);
-      if (closed) return;
-      const payload = await stepPayload(ctx, step, user, turn.model.name);
-      write(res, JSON.stringify(payload));
-      if (payload.type !== 'text-delta') continue;
-      textSent++;
-      if (textSent === 2 && fault === 'bad-json-event') write(res, '{"type": "text-delta", "textDelta": ');
-      if (textSent === 2 && fault === 'error-event') {
-        write(res, JSON.stringify({ type: 'error', message: 'The model hit a temporary problem; the answer goes on.' }));
+    try {
+      // The answer is generated whether a client reads it or not; only a stop ends it early.
+      for (const [index, step] of steps.entries()) {
+        if (answer.stopped) return;
+        // A long answer keeps its rate by the clock, so timer slack does not add up over thousands of pieces.
+        await wait(long ? Math.max(0, started + ((index + 1) * 1000) / long.piecesPerSecond - Date.now()) : pieceDelay);
+        if (answer.stopped) return;
+        const payload = await stepPayload(ctx, step, user, turn.model.name);
+        answer.append(JSON.stringify(payload));
+        if (payload.type !== 'text-delta') continue;
+        textSent++;
+        if (textSent === 2 && fault === 'bad-json-event') answer.append('{"type": "text-delta", "textDelta": ');
+        if (textSent === 2 && fault === 'error-event') {
+          answer.append(JSON.stringify({ type: 'error', message: 'The model hit a temporary problem; the answer goes on.' }));
+        }
+        if (fault === 'break-mid-stream' && textSent >= Math.max(2, Math.floor(textSteps / 3))) {
+          // The answer itself fails: its connection is cut without an end marker, and there is
+          // nothing to resume.
+          answer.fail();
+          return;
+        }
       }
-      if (fault === 'break-mid-stream' && textSent >= Math.max(2, Math.floor(textSteps / 3))) {
-        // Cut the connection without an end marker, as a dropped network would.
-        res.destroy();
-        return;
-      }
+      if (answer.stopped) return;
+      answer.append(JSON.stringify({ type: 'done' }));
+      answer.end();
+    } catch (error) {
+      answer.fail();
+      throw error;
     }
-    if (closed) return;
-    write(res, JSON.stringify({ type: 'done' }));
-    res.end();
   }
 
   /** The image tool makes a real picture, counted against the image quota like any generation. */
@@ -126,6 +126,3 @@ export function chatRoutes(service: ServiceContext): Route[] {
   return [{ method: 'POST', path: '/api/v3/chat/completions', handler: completions }];
 }
 
-function write(res: ServerResponse, data: string): void {
-  res.write(`data: ${data}\n\n`);
-}

@@ -46,14 +46,27 @@ export function devRoutes(service: ServiceContext): Route[] {
     return value;
   }
 
+  /** Ascending event numbers, at least one; a single number stands for a list of one. */
+  function cutPoints(value: unknown): number[] {
+    const list = typeof value === 'number' ? [value] : value;
+    const valid = Array.isArray(list) && list.length >= 1 && list.length <= 100
+      && list.every((n, i) => Number.isInteger(n) && n >= 1 && n <= 1_000_000 && (i === 0 || n > (list[i - 1] as number)));
+    if (!valid) throw apiError(400, 'cutAfter must be an event number, or an ascending list of up to 100, each from 1 to 1000000');
+    return list as number[];
+  }
+
   async function setFault(ctx: RequestContext): Promise<void> {
     const input = await json(ctx);
     const email = emailOf(input.email);
     if (!isFault(input.fault)) throw apiError(400, `fault must be one of: ${FAULTS.join(', ')}`);
     const armed: Armed<typeof input.fault> = { fault: input.fault };
-    if (input.fault === 'long-answer') {
+    if (input.fault === 'long-answer' || input.fault === 'cut-connection') {
       armed.length = optionalCount(input, 'length', 1, 2_000_000);
       armed.piecesPerSecond = optionalCount(input, 'piecesPerSecond', 1, 10_000);
+    }
+    if (input.fault === 'cut-connection') {
+      armed.cutAfter = cutPoints(input.cutAfter);
+      armed.outageMs = optionalCount(input, 'outageMs', 0, 600_000);
     }
     faults.chat.arm(email, armed);
     send(ctx, { email, ...armed });

@@ -7,6 +7,7 @@ export const FAULTS = [
   'bad-json-event',
   'error-event',
   'long-answer',
+  'cut-connection',
 ] as const;
 
 export type Fault = (typeof FAULTS)[number];
@@ -24,7 +25,16 @@ export function isImageFault(value: unknown): value is ImageFault {
 }
 
 /** A fault with the options it was armed with. */
-export type Armed<F extends string> = { fault: F; length?: number; piecesPerSecond?: number; delayMs?: number };
+export type Armed<F extends string> = {
+  fault: F;
+  length?: number;
+  piecesPerSecond?: number;
+  delayMs?: number;
+  /** Event sequence numbers after which the answer's connections are cut (the answer goes on). */
+  cutAfter?: number[];
+  /** How long after each cut a resume request of that answer dies unanswered. */
+  outageMs?: number;
+};
 
 function oneShot<F extends string>() {
   const armed = new Map<string, Armed<F>>();
@@ -46,7 +56,23 @@ export type ImageListShape = { numericIds?: boolean; extra?: unknown[]; delayMs?
 
 /** Faults armed for one user's next chat request or generation each, so parallel tests stay apart. */
 export function createFaults() {
-  return { chat: oneShot<Fault>(), image: oneShot<ImageFault>(), imageList: new Map<string, ImageListShape>() };
+  // Answers whose resume requests die until the given time, after a cut with an outage.
+  const outages = new Map<string, number>();
+  return {
+    chat: oneShot<Fault>(),
+    image: oneShot<ImageFault>(),
+    imageList: new Map<string, ImageListShape>(),
+    startOutage(answerId: string, ms: number) {
+      outages.set(answerId, Date.now() + ms);
+    },
+    answerUnreachable(answerId: string): boolean {
+      const until = outages.get(answerId);
+      if (until === undefined) return false;
+      if (Date.now() < until) return true;
+      outages.delete(answerId);
+      return false;
+    },
+  };
 }
 
 export type Faults = ReturnType<typeof createFaults>;

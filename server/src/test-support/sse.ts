@@ -24,3 +24,16 @@ export function parseEvents(body: string): (StreamEvent | null)[] {
     }
   });
 }
+
+/** Each event of a server-sent-event body with its `id:` (undefined when it has none). */
+export function sseEvents(body: string): { id?: string; data: string }[] {
+  return body
+    .split(/\r?\n\r?\n/)
+    .map((block) => {
+      const lines = block.split(/\r?\n/);
+      const id = lines.find((line) => line.startsWith('id:'))?.slice(3).trim();
+      const data = lines.filter((line) => line.startsWith('data:')).map((line) => line.slice(5).replace(/^ /, '')).join('\n');
+      return { id, data };
+    })
+    .filter((event) => event.data !== '');
+}

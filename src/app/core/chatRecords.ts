@@ -19,6 +19,8 @@ export type ChatMessage = {
   reasoning?: ReasoningRecord;
   /** Label of the tool call under way; only the pending answer shows it. */
   toolCall?: string;
+  /** The pending answer's connection broke and is being mended; never stored. */
+  reconnecting?: boolean;
 };
 
 export type ChatState = {

@@ -15,6 +15,8 @@ export type DevProbe = {
   /** Runs one chat turn of the chosen model; answers "done" or the turn's failure message. */
   submit: (text: string) => Promise<string>;
   chatState: (botId: string) => ChatState | undefined;
+  /** The messages of a conversation as the store holds them. */
+  storedMessages: (conversationId: string) => Promise<{ author: string; text: string }[]>;
   accessToken: () => string | undefined;
   /** The shipped SQLite facility itself, to check it in the browser build. */
   openDatabase: typeof openDatabase;
@@ -42,6 +44,8 @@ export function installDevProbe(): void {
         (error: unknown) => (error instanceof Error ? error.message : String(error)),
       ),
     chatState: (botId) => queryCache.getQueryData<ChatState>(chatStateKey(botId)),
+    storedMessages: async (conversationId) =>
+      (await currentDatabase().getConversationMessages(conversationId)).map(({ author, text }) => ({ author, text })),
     accessToken: () => getSupabaseSession()?.access_token,
     openDatabase,
   };

@@ -53,7 +53,7 @@ export function ChatList() {
   const renderMessage = useCallback<ListRenderItem<ChatMessage>>(
     ({ item }) =>
       item.id === pendingId ? (
-        <MessageItem message={item} loading={!hasContent(item)} toolCall={item.toolCall} streaming />
+        <MessageItem message={item} loading={!hasContent(item)} toolCall={item.toolCall} reconnecting={item.reconnecting} streaming />
       ) : (
         <MessageItem message={item} />
       ),

@@ -26,6 +26,8 @@ export type MessageItemProps = {
   isHistoryMode?: boolean;
   /** The answer is still arriving: its markdown is drawn as growing, and read out whole once it ends. */
   streaming?: boolean;
+  /** The answer's connection broke and is being mended. */
+  reconnecting?: boolean;
 };
 
 /** One chat message as a bubble: the user's on the right, the model's answers on the left. */
@@ -37,6 +39,7 @@ export const MessageItem = memo(function MessageItem({
   toastProviderKey,
   isHistoryMode = false,
   streaming = false,
+  reconnecting = false,
 }: MessageItemProps) {
   const palette = useTheme();
   const { width } = useWindowDimensions();
@@ -101,6 +104,11 @@ export const MessageItem = memo(function MessageItem({
         style={[styles.bubble, { backgroundColor: fromUser ? palette.tint.theme : palette.background.tertiary }]}
       >
         {content}
+        {reconnecting ? (
+          <AppText testID="message-reconnecting" type="secondary" size="s" aria-live="polite" style={styles.reconnecting}>
+            Reconnecting…
+          </AppText>
+        ) : null}
       </Touchable>
     </View>
   );
@@ -120,6 +128,7 @@ function useAnnouncedWhenFinished(streaming: boolean, text: string | undefined):
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 12, paddingVertical: 4, flexDirection: 'row' },
+  reconnecting: { marginTop: 6 },
   userRow: { justifyContent: 'flex-end', paddingLeft: 44 },
   answerRow: { justifyContent: 'flex-start' },
   bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, flexShrink: 1, gap: 6 },

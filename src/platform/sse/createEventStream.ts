@@ -14,6 +14,7 @@ type FetchResponseLike = {
   status: number;
   ok: boolean;
   body: StreamBody | null;
+  headers?: { get: (name: string) => string | null };
   text: () => Promise<string>;
 };
 
@@ -111,7 +112,8 @@ export function createEventStream(fetchImpl: StreamingFetch): OpenEventStream {
         return;
       }
 
-      dispatch('open', { type: 'open', status: response.status });
+      const { headers: answerHeaders } = response;
+      dispatch('open', { type: 'open', status: response.status, header: (name) => answerHeaders?.get(name) ?? null });
       const decoder = createSseDecoder(({ event, data, id }) => {
         if (event === undefined || event === 'message') {
           dispatch('message', { type: 'message', data, lastEventId: id });

@@ -1,4 +1,9 @@
-export type SseOpenEvent = { type: 'open'; status: number };
+export type SseOpenEvent = {
+  type: 'open';
+  status: number;
+  /** A header of the answer, by case-insensitive name; null when it has none (or may not be read). */
+  header: (name: string) => string | null;
+};
 
 /** An unnamed (or "message") event; `data` is its data lines joined by line feeds. */
 export type SseMessageEvent = { type: 'message'; data: string; lastEventId?: string };

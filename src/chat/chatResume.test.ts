@@ -1,0 +1,180 @@
+import { api } from '@/api/api';
+import { createChatStream } from '@/api/chatStream';
+import type { ResumePolicy } from '@/api/resumableChatStream';
+import { queryCache } from '@/app/core/queryCache';
+import { chatStateKey, databaseKey } from '@/app/core/queryKeys';
+import { currentDatabase } from '@/db/currentDatabase';
+import { openDB } from '@/db/openDB';
+import { recordedAnalytics } from '@/platform/analytics/testing';
+import { setTestAppState } from '@/platform/appState/testing';
+import { setTestOnline } from '@/platform/network/testing';
+import { devRequest } from '@/test-support/localService';
+import { signInTestUser, type TestUser } from '@/test-support/signIn';
+import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
+import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
+
+import { createChatController } from './chatController';
+import { selectedModel } from './selectedModel';
+import type { ChatModelRecord } from '@/api/types';
+import type { ChatState } from '@/app/core/chatRecords';
+import { chatController } from './useChat';
+
+withTempDatabaseDirectory();
+
+let user: TestUser;
+let swift: ChatModelRecord;
+
+beforeAll(async () => {
+  user = await signInTestUser();
+  await devRequest('/dev/users', { json: { email: user.email, plan: 'premium_cloud_unlimited' } });
+  swift = (await api.model.getModels()).models.find((model) => model.botId === 'bot-swift') as ChatModelRecord;
+});
+
+let toasts: ToastRequest[];
+let stopToasts: () => void;
+beforeEach(async () => {
+  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  queryCache.clear();
+  queryCache.setQueryData(databaseKey(user.userId), await openDB(user.userId));
+  selectedModel.set(swift);
+  recordedAnalytics.length = 0;
+  toasts = [];
+  stopToasts = subscribeToToasts((request) => toasts.push(request));
+  setTestAppState('active');
+  setTestOnline(undefined);
+});
+afterEach(() => {
+  stopToasts();
+  jest.restoreAllMocks();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 1500; i++) {
+    if (check()) return;
+    await sleep(10);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+const state = () => queryCache.getQueryData<ChatState>(chatStateKey(swift.botId)) as ChatState;
+const pendingText = () => state().pendingMessage?.text ?? '';
+const cutAt = (cutAfter: number[], options: Record<string, unknown> = {}) =>
+  devRequest('/dev/faults', { json: { email: user.email, fault: 'cut-connection', cutAfter, ...options } });
+const resumeEvents = () => recordedAnalytics.filter((entry) => entry.type === 'capture' && entry.event === 'resume_answer');
+
+/** The answer of a fresh chat, as stored. */
+async function answerOf(run: () => Promise<void>, controller = chatController) {
+  controller.clearMessages();
+  await run();
+  const { conversationId } = state();
+  await sleep(30); // stores are not waited for
+  return (await currentDatabase().getConversationMessages(conversationId)).map(({ author, text }) => ({ author, text }));
+}
+
+describe('an answer whose connection breaks', () => {
+  it('is read on from its last event after every cut, stored exactly as the uncut answer', async () => {
+    const ask = () => chatController.submit('Tell me about tunnels', '', []);
+    const uncut = await answerOf(ask);
+    await cutAt([3, 10, 11, 25]);
+    const cut = await answerOf(ask);
+    expect(cut).toEqual(uncut);
+    expect(cut[1].text).toContain('That is all for now.');
+    expect(toasts).toEqual([]);
+    expect(resumeEvents()).toEqual([
+      { type: 'capture', event: 'resume_answer', properties: { attempts: 4, events: expect.any(Number) } },
+    ]);
+  });
+
+  it('keeps trying with back-off through an outage shorter than the window', async () => {
+    const uncut = await answerOf(() => chatController.submit('Through the outage', '', []));
+    await cutAt([10], { outageMs: 1200 });
+    const answered = answerOf(() => chatController.submit('Through the outage', '', []));
+    // Meanwhile the answer says that it is reconnecting; once it flows again, it no longer does.
+    await until(() => state().pendingMessage?.reconnecting === true, 'the reconnecting mark');
+    expect(await answered).toEqual(uncut);
+    expect(state().messages[1]).not.toHaveProperty('reconnecting');
+    expect(resumeEvents()).toEqual([expect.objectContaining({ properties: { attempts: expect.any(Number), events: expect.any(Number) } })]);
+    expect(Number(resumeEvents()[0].properties?.attempts)).toBeGreaterThan(2);
+  });
+
+  it('waits in the background and reads on when the app is back in front', async () => {
+    const uncut = await answerOf(() => chatController.submit('Background me', '', []));
+    await cutAt([5]);
+    const answered = answerOf(() => {
+      const turn = chatController.submit('Background me', '', []);
+      setTestAppState('background');
+      return turn;
+    });
+    await until(() => pendingText() !== '', 'the first pieces');
+    // The rest is generated at the service meanwhile, but nothing is asked for in the background.
+    await sleep(400);
+    const before = pendingText();
+    expect(before.length).toBeLessThan(uncut[1].text.length);
+    expect(state().pendingMessage).toBeDefined();
+    setTestAppState('active');
+    expect(await answered).toEqual(uncut);
+  });
+
+  describe('with a short window', () => {
+    const SHORT: Partial<ResumePolicy> = { windowMs: 400, keepMs: 60_000, delaysMs: [0, 150] };
+    const shortController = () => {
+      const effects = { toast: { error: () => undefined }, showProfile: async () => undefined, haptics: { trigger: () => undefined }, analytics: { capture: () => undefined }, messageSent: () => undefined, answerEnded: () => undefined };
+      return createChatController({ cache: queryCache, getModel: selectedModel.get, getRepository: currentDatabase, effects, openStream: (request) => createChatStream(request, SHORT) });
+    };
+
+    it('ends as a broken stream does when the outage outlasts the window: "Connection error", the part kept', async () => {
+      const controller = shortController();
+      await cutAt([8], { outageMs: 5000 });
+      controller.clearMessages();
+      await expect(controller.submit('A long tunnel', '', [])).rejects.toThrow('Connection error');
+      expect(state().messages[1].text).toContain('A long tunnel');
+      expect(state().messages[1].text).not.toContain('That is all for now.');
+    });
+
+    it('tries once more when the device is back online after the window closed offline', async () => {
+      const controller = shortController();
+      const uncut = await answerOf(() => controller.submit('Offline for a while', '', []), controller);
+      await cutAt([8], { outageMs: 500 });
+      setTestOnline(false);
+      const answered = answerOf(() => controller.submit('Offline for a while', '', []), controller);
+      // Past the window and the outage, still pending: waiting for the network.
+      await sleep(1200);
+      expect(state().pendingMessage).toBeDefined();
+      setTestOnline(true);
+      expect(await answered).toEqual(uncut);
+    });
+  });
+
+  it('stops for good on Stop while reading on: no attempt after it, and the answer is ended at the service', async () => {
+    const realFetch = globalThis.fetch;
+    const sent: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      sent.push(`${init?.method ?? 'GET'} ${String(input).replace(/^.*\/v3\/chat\/completions/, '')}`);
+      return realFetch(input, init);
+    });
+    await cutAt([6], { outageMs: 60_000 });
+    chatController.clearMessages();
+    void chatController.submit('Stop me', '', []);
+    await until(() => sent.filter((line) => line.startsWith('GET /')).length >= 2, 'a few attempts into the outage');
+    const kept = pendingText();
+    chatController.stop();
+    expect(state().messages[1].text).toBe(kept);
+    await until(() => sent.some((line) => line.startsWith('DELETE /')), 'the stop request');
+    const attempts = sent.filter((line) => line.startsWith('GET /')).length;
+    await sleep(1500);
+    expect(sent.filter((line) => line.startsWith('GET /'))).toHaveLength(attempts);
+    const answerId = sent.find((line) => line.startsWith('DELETE /'))?.slice('DELETE /'.length);
+    expect(sent).toContain(`GET /${answerId}`);
+    expect(resumeEvents()).toEqual([{ type: 'capture', event: 'resume_answer', properties: { attempts, events: 0 } }]);
+  });
+
+  it('fails as before when the service has nothing to resume', async () => {
+    // An answer that failed at the service cannot be read on; the resume request is refused.
+    await devRequest('/dev/faults', { json: { email: user.email, fault: 'break-mid-stream' } });
+    chatController.clearMessages();
+    await expect(chatController.submit('Break', '', [])).rejects.toThrow('Connection error');
+    expect(resumeEvents()).toEqual([
+      { type: 'capture', event: 'resume_answer', properties: { attempts: 1, events: 0 } },
+    ]);
+  });
+});
