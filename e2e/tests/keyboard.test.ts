@@ -182,6 +182,8 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     await expectFocus(page, named('Copy to Clipboard'), 'the message actions');
     await screenshot(page, `keyboard-message-actions-${scheme}`);
     await page.keyboard.press('Tab');
+    await expectFocus(page, named('Share'), 'the message actions');
+    await page.keyboard.press('Tab');
     await expectFocus(page, named('Report'), 'the message actions');
     await page.keyboard.press('Escape');
     await page.getByTestId('selector-body').waitFor({ state: 'hidden' });
