@@ -4,6 +4,7 @@ import type { ActionSheetProps } from 'react-native-actions-sheet';
 import { useTheme } from '@/ui/theme';
 
 import { drawnSheetEngine } from './drawnSheetEngine';
+import { sheetsAnimate } from './sheetMotion';
 
 export type AppSheetFrameProps = Omit<ActionSheetProps, 'id'> & {
   sheetId: string;
@@ -20,6 +21,7 @@ export function AppSheet({ sheetId, children, containerStyle, indicatorStyle, ..
   return (
     <ActionSheet
       id={sheetId}
+      animated={sheetsAnimate}
       isModal={false}
       gestureEnabled
       useBottomSafeAreaPadding={false}
