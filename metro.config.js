@@ -89,11 +89,10 @@ const reanimatedFolder = path.dirname(require.resolve('react-native-reanimated/p
 const reanimatedSources = path.join(reanimatedFolder, 'src');
 // The library's modules that import these parts, the requests, and whether to leave them out.
 const svgCss = require('./package.json').reanimated?.staticFeatureFlags?.EXPERIMENTAL_CSS_ANIMATIONS_FOR_SVG_COMPONENTS === true;
+// The phones take the library's `.native` modules where it has them.
 const reanimatedPartsOnPhones = new Map([
-  [path.join(reanimatedSources, 'createAnimatedComponent', 'AnimatedComponent.tsx'), ['../layoutReanimation/web', '../layoutReanimation/web/domUtils']],
-  [path.join(reanimatedSources, 'ReanimatedModule', 'reanimatedModuleInstance.ts'), ['./js-reanimated']],
-  [path.join(reanimatedSources, 'updateProps', 'updateProps.ts'), ['../ReanimatedModule/js-reanimated']],
-  [path.join(reanimatedSources, 'initializers.ts'), svgCss ? [] : ['./css/svg']],
+  [path.join(reanimatedSources, 'ReanimatedModule', 'reanimatedModuleInstance.native.ts'), ['./js-reanimated']],
+  [path.join(reanimatedSources, 'initializers.native.ts'), svgCss ? [] : ['./css/svg']],
 ]);
 const reanimatedStandIn = path.join(__dirname, 'metro', 'reanimatedPartsOnPhones.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {

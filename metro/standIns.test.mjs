@@ -90,11 +90,8 @@ test('each stand-in offers every name its library reads', () => {
     for (const [, name] of code.matchAll(/Reanimated\??\.(\w+)/g)) gestureNames.add(name);
   }
   const reanimatedNames = new Set([
-    ...namesImportedFrom(path.join(reanimated, 'createAnimatedComponent/AnimatedComponent.tsx'), '../layoutReanimation/web'),
-    ...namesImportedFrom(path.join(reanimated, 'createAnimatedComponent/AnimatedComponent.tsx'), '../layoutReanimation/web/domUtils'),
-    ...namesImportedFrom(path.join(reanimated, 'ReanimatedModule/reanimatedModuleInstance.ts'), './js-reanimated'),
-    ...namesImportedFrom(path.join(reanimated, 'updateProps/updateProps.ts'), '../ReanimatedModule/js-reanimated'),
-    ...namesImportedFrom(path.join(reanimated, 'initializers.ts'), './css/svg'),
+    ...namesImportedFrom(path.join(reanimated, 'ReanimatedModule/reanimatedModuleInstance.native.ts'), './js-reanimated'),
+    ...namesImportedFrom(path.join(reanimated, 'initializers.native.ts'), './css/svg'),
   ]);
   const sdkNames = new Set();
   for (const file of sdkClientModules()) {
@@ -141,9 +138,10 @@ test('each stand-in is resolved only for its library, and the phone-only ones on
     ['linkify-it/index.mjs', 'uc.micro', 'web', 'library:uc.micro'],
     ['expo-sqlite/build/SQLiteDevToolsClient.js', 'expo/devtools', 'android', 'empty'],
     ['expo-sqlite/build/SQLiteDevToolsClient.js', 'expo/devtools', 'android', 'library:expo/devtools', true],
-    ['react-native-reanimated/src/initializers.ts', './css/svg', 'android', 'metro/reanimatedPartsOnPhones.ts'],
+    ['react-native-reanimated/src/initializers.native.ts', './css/svg', 'android', 'metro/reanimatedPartsOnPhones.ts'],
+    ['react-native-reanimated/src/ReanimatedModule/reanimatedModuleInstance.native.ts', './js-reanimated', 'ios', 'metro/reanimatedPartsOnPhones.ts'],
     ['react-native-reanimated/src/initializers.ts', './css/svg', 'web', 'library:./css/svg'],
-    ['react-native-reanimated/src/updateProps/updateProps.ts', '../ReanimatedModule/js-reanimated', 'web', 'library:../ReanimatedModule/js-reanimated'],
+    ['react-native-reanimated/src/ReanimatedModule/reanimatedModuleInstance.ts', './js-reanimated', 'web', 'library:./js-reanimated'],
     ['react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts', 'react-native-reanimated', 'web', 'metro/reanimatedForGestureHandler.ts'],
     ['react-native-keyboard-controller/src/animated.tsx', 'react-native-reanimated', 'android', 'library:react-native-reanimated'],
     ['posthog-react-native/dist/posthog-rn.js', '@posthog/core', 'android', 'src/platform/analytics/sdkCoreExports.ts'],
