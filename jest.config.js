@@ -7,7 +7,8 @@ const platformTestImplementations = {
 };
 
 module.exports = {
-  // Sheets slide with real timers; a loaded machine needs more than the default five seconds.
+  // Tests go through the real local service; a loaded machine needs more than the default five
+  // seconds for some of them.
   testTimeout: 20000,
   projects: [
     {

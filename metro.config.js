@@ -75,18 +75,12 @@ const sdkCoreEntries = {
 // The gesture handler's optional `require` of the animation library takes the names it reads.
 const gestureHandlerFolder = path.dirname(require.resolve('react-native-gesture-handler/package.json')) + path.sep;
 const reanimatedForGestureHandler = path.join(__dirname, 'metro', 'reanimatedForGestureHandler.ts');
-// The Supabase client's data, storage, functions and realtime parts, which the app never uses, are
-// left out of every bundle, and its authentication part gets only the tslib helpers it uses; on
-// the phones also its browser passkeys and the parts of the animation
-// library that run only in browsers or behind a build flag (see the stand-ins in metro/).
+// On the phones the authentication client's browser passkeys and the parts of the animation
+// library that run only in browsers or behind a build flag are left out (see the stand-ins in
+// metro/).
 const isPhone = (platform) => platform === 'android' || platform === 'ios';
-const supabaseClientFolder = path.dirname(require.resolve('@supabase/supabase-js')) + path.sep;
-const supabaseServices = new Set(['@supabase/realtime-js', '@supabase/storage-js', '@supabase/postgrest-js', '@supabase/functions-js']);
-const supabaseServicesStandIn = path.join(__dirname, 'metro', 'supabaseServices.ts');
 const authClientFolder = path.dirname(require.resolve('@supabase/auth-js')) + path.sep;
 const passkeysOnPhones = path.join(__dirname, 'metro', 'passkeysOnPhones.ts');
-const authPackageFolder = path.dirname(require.resolve('@supabase/auth-js/package.json')) + path.sep;
-const tslibForAuthClient = path.join(__dirname, 'metro', 'tslibForAuthClient.ts');
 // The markdown parser runs with links in plain text left as text, so it needs no link finder.
 const markdownFolder = path.dirname(require.resolve('markdown-it/package.json')) + path.sep;
 const linkifyLeftOut = path.join(__dirname, 'metro', 'linkifyLeftOut.ts');
@@ -95,11 +89,10 @@ const reanimatedFolder = path.dirname(require.resolve('react-native-reanimated/p
 const reanimatedSources = path.join(reanimatedFolder, 'src');
 // The library's modules that import these parts, the requests, and whether to leave them out.
 const svgCss = require('./package.json').reanimated?.staticFeatureFlags?.EXPERIMENTAL_CSS_ANIMATIONS_FOR_SVG_COMPONENTS === true;
+// The phones take the library's `.native` modules where it has them.
 const reanimatedPartsOnPhones = new Map([
-  [path.join(reanimatedSources, 'createAnimatedComponent', 'AnimatedComponent.tsx'), ['../layoutReanimation/web', '../layoutReanimation/web/domUtils']],
-  [path.join(reanimatedSources, 'ReanimatedModule', 'reanimatedModuleInstance.ts'), ['./js-reanimated']],
-  [path.join(reanimatedSources, 'updateProps', 'updateProps.ts'), ['../ReanimatedModule/js-reanimated']],
-  [path.join(reanimatedSources, 'initializers.ts'), svgCss ? [] : ['./css/svg']],
+  [path.join(reanimatedSources, 'ReanimatedModule', 'reanimatedModuleInstance.native.ts'), ['./js-reanimated']],
+  [path.join(reanimatedSources, 'initializers.native.ts'), svgCss ? [] : ['./css/svg']],
 ]);
 const reanimatedStandIn = path.join(__dirname, 'metro', 'reanimatedPartsOnPhones.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -109,14 +102,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-reanimated' && context.originModulePath.startsWith(gestureHandlerFolder)) {
     return { type: 'sourceFile', filePath: reanimatedForGestureHandler };
   }
-  if (supabaseServices.has(moduleName) && context.originModulePath.startsWith(supabaseClientFolder)) {
-    return { type: 'sourceFile', filePath: supabaseServicesStandIn };
-  }
   if (moduleName === 'linkify-it' && context.originModulePath.startsWith(markdownFolder)) {
     return { type: 'sourceFile', filePath: linkifyLeftOut };
-  }
-  if (moduleName === 'tslib' && context.originModulePath.startsWith(authPackageFolder)) {
-    return { type: 'sourceFile', filePath: tslibForAuthClient };
   }
   if (isPhone(platform)) {
     if (moduleName === './lib/webauthn' && context.originModulePath === path.join(authClientFolder, 'GoTrueClient.js')) {

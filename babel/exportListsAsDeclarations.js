@@ -9,8 +9,11 @@
 // declaration that names itself, and that nothing else in the module names, is renamed instead
 // and exported under its old name (`function _string() {…}; export { _string as string }`): the
 // module no longer names the export, the function keeps its hoisting and stays its own
-// reference. Neither changes anything at run time. Renamed or twice-listed names stay as they
-// are in the list.
+// reference. The exports, their values and their identities stay as they were; what does change
+// is a renamed function's own name: `Function.name` (and stack traces) give `_string`, not
+// `string`. Classes are never renamed, since libraries read their names back; code that reads a
+// function's name would need the same exception. Renamed or twice-listed names stay as they are
+// in the list.
 module.exports = function exportListsAsDeclarations({ types: t }) {
   const isExportList = (statement) =>
     statement.isExportNamedDeclaration() &&

@@ -11,6 +11,7 @@ module.exports = {
   roots: ['<rootDir>/bench', '<rootDir>/src'],
   testMatch: ['<rootDir>/bench/**/*.bench.ts'],
   moduleNameMapper: app.moduleNameMapper,
+  resolver: app.resolver,
   setupFiles: app.setupFiles,
   setupFilesAfterEnv: app.setupFilesAfterEnv,
   transformIgnorePatterns: app.transformIgnorePatterns,

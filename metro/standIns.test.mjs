@@ -44,22 +44,6 @@ function namesReadFrom(file, request) {
   return names;
 }
 
-/** The tslib helpers the authentication client reads, as CommonJS and as ES modules. */
-function authTslibNames() {
-  const names = new Set();
-  for (const build of ['main', 'module']) {
-    const folder = path.join(modules, '@supabase/auth-js/dist', build);
-    for (const file of fs.readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.js'))) {
-      const code = read(path.join(folder, file));
-      for (const name of namesReadFrom(path.join(folder, file), 'tslib')) names.add(name);
-      for (const [, list] of code.matchAll(/import \{([^}]*)\} from "tslib"/g)) {
-        for (const name of list.split(',')) if (name.trim()) names.add(name.trim());
-      }
-    }
-  }
-  return names;
-}
-
 /** The names an ES module imports from a request. */
 function namesImportedFrom(file, request) {
   const ast = babel.parseSync(read(file), {
@@ -97,10 +81,6 @@ function sdkClientModules() {
 const missing = (needed, offered) => [...needed].filter((name) => !offered.has(name));
 
 test('each stand-in offers every name its library reads', () => {
-  const supabase = path.join(modules, '@supabase/supabase-js/dist/index.cjs');
-  const supabaseNames = new Set(
-    ['functions-js', 'postgrest-js', 'realtime-js', 'storage-js'].flatMap((p) => [...namesReadFrom(supabase, `@supabase/${p}`)]),
-  );
   const goTrue = path.join(modules, '@supabase/auth-js/dist/main/GoTrueClient.js');
   const reanimated = path.join(modules, 'react-native-reanimated/src');
   // Every source file of the gesture handler, since each release moves its uses of the library around.
@@ -111,11 +91,8 @@ test('each stand-in offers every name its library reads', () => {
     for (const [, name] of code.matchAll(/\bReanimated\??\.(\w+)/g)) gestureNames.add(name);
   }
   const reanimatedNames = new Set([
-    ...namesImportedFrom(path.join(reanimated, 'createAnimatedComponent/AnimatedComponent.tsx'), '../layoutReanimation/web'),
-    ...namesImportedFrom(path.join(reanimated, 'createAnimatedComponent/AnimatedComponent.tsx'), '../layoutReanimation/web/domUtils'),
-    ...namesImportedFrom(path.join(reanimated, 'ReanimatedModule/reanimatedModuleInstance.ts'), './js-reanimated'),
-    ...namesImportedFrom(path.join(reanimated, 'updateProps/updateProps.ts'), '../ReanimatedModule/js-reanimated'),
-    ...namesImportedFrom(path.join(reanimated, 'initializers.ts'), './css/svg'),
+    ...namesImportedFrom(path.join(reanimated, 'ReanimatedModule/reanimatedModuleInstance.native.ts'), './js-reanimated'),
+    ...namesImportedFrom(path.join(reanimated, 'initializers.native.ts'), './css/svg'),
   ]);
   const sdkNames = new Set();
   for (const file of sdkClientModules()) {
@@ -125,9 +102,7 @@ test('each stand-in offers every name its library reads', () => {
   }
 
   const cases = [
-    ['supabase services', supabaseNames, 'metro/supabaseServices.ts'],
     ['passkeys', namesReadFrom(goTrue, './lib/webauthn'), 'metro/passkeysOnPhones.ts'],
-    ['tslib for the authentication client', authTslibNames(), 'metro/tslibForAuthClient.ts'],
     ['animation library parts', reanimatedNames, 'metro/reanimatedPartsOnPhones.ts'],
     ['animation library for the gesture handler', gestureNames, 'metro/reanimatedForGestureHandler.ts'],
     ['analytics SDK core', sdkNames, 'src/platform/analytics/sdkCoreExports.ts'],
@@ -156,23 +131,18 @@ test('each stand-in is resolved only for its library, and the phone-only ones on
     return resolution.type === 'empty' ? 'empty' : path.relative(root, resolution.filePath).replace(/^.*library:/, 'library:');
   };
   const cases = [
-    ['@supabase/supabase-js/dist/index.cjs', '@supabase/realtime-js', 'android', 'metro/supabaseServices.ts'],
-    ['@supabase/supabase-js/dist/index.cjs', '@supabase/storage-js', 'ios', 'metro/supabaseServices.ts'],
-    ['@supabase/supabase-js/dist/index.mjs', '@supabase/realtime-js', 'web', 'metro/supabaseServices.ts'],
-    ['some-other-package/index.js', '@supabase/realtime-js', 'android', 'library:@supabase/realtime-js'],
     ['@supabase/auth-js/dist/main/GoTrueClient.js', './lib/webauthn', 'android', 'metro/passkeysOnPhones.ts'],
     ['@supabase/auth-js/dist/main/GoTrueClient.js', './lib/webauthn', 'web', 'library:./lib/webauthn'],
-    ['@supabase/auth-js/dist/module/lib/fetch.js', 'tslib', 'web', 'metro/tslibForAuthClient.ts'],
-    ['@supabase/auth-js/dist/main/lib/fetch.js', 'tslib', 'android', 'metro/tslibForAuthClient.ts'],
-    ['@supabase/functions-js/dist/module/FunctionsClient.js', 'tslib', 'web', 'library:tslib'],
+    ['@supabase/auth-js/dist/main/lib/fetch.js', 'tslib', 'android', 'library:tslib'],
     ['markdown-it/lib/index.mjs', 'linkify-it', 'android', 'metro/linkifyLeftOut.ts'],
     ['markdown-it/lib/index.mjs', 'linkify-it', 'web', 'metro/linkifyLeftOut.ts'],
     ['linkify-it/index.mjs', 'uc.micro', 'web', 'library:uc.micro'],
     ['expo-sqlite/build/SQLiteDevToolsClient.js', 'expo/devtools', 'android', 'empty'],
     ['expo-sqlite/build/SQLiteDevToolsClient.js', 'expo/devtools', 'android', 'library:expo/devtools', true],
-    ['react-native-reanimated/src/initializers.ts', './css/svg', 'android', 'metro/reanimatedPartsOnPhones.ts'],
+    ['react-native-reanimated/src/initializers.native.ts', './css/svg', 'android', 'metro/reanimatedPartsOnPhones.ts'],
+    ['react-native-reanimated/src/ReanimatedModule/reanimatedModuleInstance.native.ts', './js-reanimated', 'ios', 'metro/reanimatedPartsOnPhones.ts'],
     ['react-native-reanimated/src/initializers.ts', './css/svg', 'web', 'library:./css/svg'],
-    ['react-native-reanimated/src/updateProps/updateProps.ts', '../ReanimatedModule/js-reanimated', 'web', 'library:../ReanimatedModule/js-reanimated'],
+    ['react-native-reanimated/src/ReanimatedModule/reanimatedModuleInstance.ts', './js-reanimated', 'web', 'library:./js-reanimated'],
     ['react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts', 'react-native-reanimated', 'web', 'metro/reanimatedForGestureHandler.ts'],
     ['react-native-keyboard-controller/src/animated.tsx', 'react-native-reanimated', 'android', 'library:react-native-reanimated'],
     ['posthog-react-native/dist/posthog-rn.js', '@posthog/core', 'android', 'src/platform/analytics/sdkCoreExports.ts'],

@@ -113,7 +113,7 @@ test('light, no Web Share API: an answer and a code block are copied instead, wi
   await shareCode.scrollIntoViewIfNeeded();
   await screenshot(page, 'share-code-block-light');
   await shareCode.click();
-  await page.getByText('Copied to clipboard!', { exact: true }).waitFor();
+  await page.getByTestId('toast-success').getByText('Copied to clipboard!', { exact: true }).waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), CODE);
   assert.deepEqual(await toasts(), ['success: Copied to Clipboard!', 'success: Copied to clipboard!']);
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { isReviewMode } from '@/app/core/appConfig';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
+import { KeyboardAvoidingView } from '@/ui/KeyboardAvoidingView';
 import { NavigationHeader } from '@/ui/NavigationHeader';
 import { NavigationHeaderPlaceholder } from '@/ui/NavigationHeaderPlaceholder';
 import { SafeAreaPlaceholder } from '@/ui/SafeAreaPlaceholder';

@@ -1,4 +1,4 @@
-import { isAuthApiError, isAuthRetryableFetchError, type AuthError } from '@supabase/supabase-js';
+import { isAuthApiError, isAuthRetryableFetchError, type AuthError } from '@supabase/auth-js';
 
 import { api } from '@/api/api';
 import { supabase } from '@/api/supabase';

@@ -1,12 +1,12 @@
-import { isAuthRetryableFetchError, type Session } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type Session } from '@supabase/auth-js';
 
 import { createObservable } from '@/app/core/observable';
 import { sessionStorage } from '@/platform/sessionStorage';
 
 import { posthog } from './analytics';
-import { supabase } from './supabase';
+import { SESSION_STORAGE_KEY, supabase } from './supabase';
 
-export type { Session } from '@supabase/supabase-js';
+export type { Session } from '@supabase/auth-js';
 
 const currentSession = createObservable<Session | null>(null);
 let subscribed = false;
@@ -37,11 +37,6 @@ function identify(session: Session): void {
 // handing it out is never waited for here.
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
 
-function savedSessionKey(): string {
-  // The client keeps its saved session under a key of its own choosing.
-  return (supabase.auth as unknown as { storageKey: string }).storageKey;
-}
-
 function isSession(value: unknown): value is Session {
   if (typeof value !== 'object' || value === null) return false;
   const { access_token, refresh_token, user } = value as Partial<Session>;
@@ -50,7 +45,7 @@ function isSession(value: unknown): value is Session {
 
 /** The session saved on the device, read without the network; a store that cannot be read fails. */
 async function readSavedSession(): Promise<Session | null> {
-  const raw = await sessionStorage.getItem(savedSessionKey());
+  const raw = await sessionStorage.getItem(SESSION_STORAGE_KEY);
   if (!raw) return null;
   try {
     const value: unknown = JSON.parse(raw);
@@ -124,7 +119,7 @@ export async function signOutOnThisDevice(): Promise<void> {
   if (!error) return;
   if (!isAuthRetryableFetchError(error)) throw error;
   console.warn('Sign-out could not reach the service; signing out on this device only:', error.message);
-  const key = savedSessionKey();
+  const key = SESSION_STORAGE_KEY;
   await Promise.all([key, `${key}-code-verifier`, `${key}-user`].map((name) => sessionStorage.removeItem(name)));
   setSupabaseSession(null);
 }

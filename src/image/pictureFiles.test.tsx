@@ -147,7 +147,8 @@ describe('pickImage', () => {
     await act(async () => {
       fireEvent.press(screen.getByText(label));
     });
-    await expect(picked).resolves.toEqual({ uri: 'file:///picked/1.jpg' });
+    // The sheet's closing and the 300 ms wait before the picker both update what is drawn.
+    expect(await act(() => picked)).toEqual({ uri: 'file:///picked/1.jpg' });
     expect(pickerLaunches).toEqual([{ source, options: { mediaType: 'photo', quality: 0.7, maxWidth } }]);
   });
 
@@ -160,7 +161,7 @@ describe('pickImage', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Photo Album'));
     });
-    await expect(picked).resolves.toBeUndefined();
+    expect(await act(() => picked)).toBeUndefined();
   });
 });
 

@@ -1,7 +1,5 @@
 // Stand-ins for the animation and gesture libraries' native halves (the sheets use both).
 import './nativeAnimationMocks';
 
-// Node 20 has no WebSocket; the authentication client's realtime part wants one at creation.
-if (typeof globalThis.WebSocket === 'undefined') {
-  globalThis.WebSocket = require('ws');
-}
+// Sheets appear and leave at once: their slide would only wait on real timers.
+jest.mock('@/ui/sheets/sheetMotion', () => ({ sheetsAnimate: false }));

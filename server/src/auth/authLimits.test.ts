@@ -36,7 +36,7 @@ async function googleSession(on: TestService, email: string) {
 }
 
 describe('one-time code guessing', () => {
-  it('rations new codes per address: one a minute, with the e-mail rate-limit code supabase-js shows', async () => {
+  it('rations new codes per address: one a minute, with the e-mail rate-limit code the auth client shows', async () => {
     const email = uniqueEmail('ration');
     const supabase = authClient(service.origin);
     expect((await supabase.auth.signInWithOtp({ email })).error).toBeNull();

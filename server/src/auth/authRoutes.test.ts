@@ -1,7 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { signJwt } from './jwt';
-import { authClient } from '../test-support/authClient';
+import { authClient, type TestAuthClient } from '../test-support/authClient';
 import { JWT_SECRET, PUBLISHABLE_KEY, startTestService, type TestService, uniqueEmail } from '../test-support/testService';
 
 let service: TestService;
@@ -11,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const client = (on: TestService = service): SupabaseClient => authClient(on.origin);
+const client = (on: TestService = service): TestAuthClient => authClient(on.origin);
 
 async function latestCode(email: string): Promise<string> {
   const { body } = await service.request('GET', `/dev/mailbox?email=${encodeURIComponent(email)}`);

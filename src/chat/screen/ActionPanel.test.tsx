@@ -287,7 +287,8 @@ describe('dictation (offered on iOS only)', () => {
 
     await act(async () => fireEvent(screen.getByRole('button', { name: 'Dictate' }), 'longPress'));
     expect(opened[0]).toMatchObject({ title: 'Select Language', value: 'ja-JP' });
-    await act(async () => fireEvent.press(await screen.findByTestId('selector-option-system')));
+    const target = await screen.findByTestId('selector-option-system');
+    await act(async () => fireEvent.press(target));
     await waitFor(() => expect(KeyValueStore.get(SPEECH_LOCALE_KEY)).toBe(''));
 
     await act(async () => fireEvent(screen.getByRole('button', { name: 'Dictate' }), 'longPress'));

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { chatController } from '@/chat/useChat';
 import { useModels } from '@/chat/useModels';
 import { IconButton } from '@/ui/IconButton';
+import { KeyboardAvoidingView } from '@/ui/KeyboardAvoidingView';
 import { ModelSelector } from '@/ui/ModelSelector';
 import { showSheet } from '@/ui/sheets';
 import { useTheme } from '@/ui/theme';

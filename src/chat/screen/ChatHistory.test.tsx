@@ -73,7 +73,8 @@ async function deleteThroughActions(title: string) {
   const card = cards().find((candidate) => within(candidate).queryByText(title));
   if (!card) throw new Error(`no card ${title}`);
   await act(async () => fireEvent(card, 'longPress'));
-  await act(async () => fireEvent.press(await screen.findByTestId('conversation-delete')));
+  const target = await screen.findByTestId('conversation-delete');
+  await act(async () => fireEvent.press(target));
   await waitFor(() => expect(shownDialogs().map((dialog) => dialog.title)).toEqual(['Delete Conversation']));
 }
 

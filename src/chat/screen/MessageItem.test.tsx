@@ -13,7 +13,8 @@ import { MessageItem } from './MessageItem';
 
 registerAppSheets({ selector: Selector });
 
-// Sheets slide in and out; a loaded machine needs more than the default second.
+// A sheet is drawn once the sheets library has loaded; a loaded machine may need more than the
+// default second for that.
 const SHEET_WAIT = { timeout: 5000 };
 
 const answer: ChatMessage = {
@@ -45,7 +46,8 @@ afterEach(() => {
 
 async function longPressAndChoose(testID: string, value: string) {
   await act(async () => fireEvent(screen.getByTestId(testID), 'longPress'));
-  await act(async () => fireEvent.press(await screen.findByTestId(`selector-option-${value}`, {}, SHEET_WAIT)));
+  const target = await screen.findByTestId(`selector-option-${value}`, {}, SHEET_WAIT);
+  await act(async () => fireEvent.press(target));
   await waitFor(() => expect(screen.queryByText('Choose action')).toBeNull(), SHEET_WAIT);
 }
 
@@ -78,14 +80,16 @@ describe('long press', () => {
     await longPressAndChoose('answer-message', 'report');
     // The reason sheet opens once the first has had time to close.
     await waitFor(() => expect(sheets.map((sheet) => sheet.title)).toEqual(['Choose action', 'Reason']), SHEET_WAIT);
-    await act(async () => fireEvent.press(await screen.findByTestId('selector-cancel', {}, SHEET_WAIT)));
+    const cancel = await screen.findByTestId('selector-cancel', {}, SHEET_WAIT);
+    await act(async () => fireEvent.press(cancel));
     expect(sheets.map((sheet) => sheet.title)).toEqual(['Choose action', 'Reason']);
     expect(onDelete).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
 
     await longPressAndChoose('answer-message', 'report');
     await waitFor(() => expect(sheets).toHaveLength(4), SHEET_WAIT);
-    await act(async () => fireEvent.press(await screen.findByTestId('selector-option-other', {}, SHEET_WAIT)));
+    const other = await screen.findByTestId('selector-option-other', {}, SHEET_WAIT);
+    await act(async () => fireEvent.press(other));
     await waitFor(() => expect(toasts.map((toast) => toast.message)).toEqual(['Thank you for your report!']));
     expect(onDelete).toHaveBeenCalledTimes(1);
   });

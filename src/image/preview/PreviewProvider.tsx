@@ -19,6 +19,12 @@ export function PreviewProvider({ children }: { children?: ReactNode }) {
         show(url) {
           setImageUrl(url);
           setVisible(true);
+          // Drawn in the same update when its code is here already.
+          const present = previewWindow.loaded();
+          if (present) {
+            setWindow(() => present.ImagePreview);
+            return;
+          }
           previewWindow.load().then(
             (loaded) => setWindow(() => loaded.ImagePreview),
             (error: unknown) => {

@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { ASPECT_RATIOS } from '@/image/catalogue/aspectRatios';
 import { imageGenerator, useImageGenerator } from '@/image/generator/useImageGenerator';
 import { preview } from '@/image/preview';
 import { IconButton } from '@/ui/IconButton';
+import { KeyboardAvoidingView } from '@/ui/KeyboardAvoidingView';
 import { ModelSelector } from '@/ui/ModelSelector';
 import { useTheme } from '@/ui/theme';
 import { HeaderBar } from '@/ui/HeaderBar';

@@ -26,6 +26,30 @@ export function failNextOpen(error: Error) {
 
 const openHandles = new Set<Database.Database>();
 
+/**
+ * better-sqlite3 registers its error class with the native engine once per process, from the
+ * first test file that opens a database; every test file runs in a realm of its own, so in all
+ * the later files the engine's errors are not `instanceof Error` there, and matchers such as
+ * `rejects.toThrow` take them for no error at all. They are thrown again as this realm's own
+ * Error, with the engine's message and code.
+ */
+function inThisRealm(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { message, code } = error as { message?: unknown; code?: unknown };
+  const own = new Error(typeof message === 'string' ? message : String(error));
+  if (code !== undefined) Object.assign(own, { code });
+  return own;
+}
+
+/** Runs one call into the engine, with its failures as this realm's errors. */
+function engine<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw inThisRealm(error);
+  }
+}
+
 /** Number of databases this process holds open right now. */
 export function openDatabaseCount() {
   return openHandles.size;
@@ -39,36 +63,41 @@ export const openDatabase: OpenDatabase = async (name) => {
   }
   fs.mkdirSync(baseDirectory, { recursive: true });
   const file = path.join(baseDirectory, name);
-  const db = new Database(file);
+  const db = engine(() => new Database(file));
   openHandles.add(db);
   const bind = (params: SqlValue[] | undefined) => params ?? [];
   const handle: SqliteDatabase = {
     path: file,
-    run: async (sql, params) => {
-      const { lastInsertRowid, changes } = db.prepare(sql).run(...bind(params));
-      return { lastInsertRowId: Number(lastInsertRowid), changes };
-    },
-    getAll: async <Row>(sql: string, params?: SqlValue[]) => {
-      const statement = db.prepare(sql);
-      return (statement.reader ? statement.all(...bind(params)) : (statement.run(...bind(params)), [])) as Row[];
-    },
-    getFirst: async <Row>(sql: string, params?: SqlValue[]) => {
-      const statement = db.prepare(sql);
-      if (!statement.reader) {
-        statement.run(...bind(params));
-        return null;
-      }
-      return (statement.get(...bind(params)) as Row | undefined) ?? null;
-    },
-    batch: async (statements) => {
-      db.transaction(() => {
-        for (const { sql, params } of statements) db.prepare(sql).run(...bind(params));
-      })();
-    },
-    close: async () => {
-      openHandles.delete(db);
-      db.close();
-    },
+    run: async (sql, params) =>
+      engine(() => {
+        const { lastInsertRowid, changes } = db.prepare(sql).run(...bind(params));
+        return { lastInsertRowId: Number(lastInsertRowid), changes };
+      }),
+    getAll: async <Row>(sql: string, params?: SqlValue[]) =>
+      engine(() => {
+        const statement = db.prepare(sql);
+        return (statement.reader ? statement.all(...bind(params)) : (statement.run(...bind(params)), [])) as Row[];
+      }),
+    getFirst: async <Row>(sql: string, params?: SqlValue[]) =>
+      engine(() => {
+        const statement = db.prepare(sql);
+        if (!statement.reader) {
+          statement.run(...bind(params));
+          return null;
+        }
+        return (statement.get(...bind(params)) as Row | undefined) ?? null;
+      }),
+    batch: async (statements) =>
+      engine(() => {
+        db.transaction(() => {
+          for (const { sql, params } of statements) db.prepare(sql).run(...bind(params));
+        })();
+      }),
+    close: async () =>
+      engine(() => {
+        openHandles.delete(db);
+        db.close();
+      }),
   };
   return handle;
 };

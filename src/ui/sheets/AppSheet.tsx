@@ -7,6 +7,7 @@ import { useTheme } from '@/ui/theme';
 
 import { drawnSheetEngine } from './drawnSheetEngine';
 import { hideSheet } from './sheets';
+import { sheetsAnimate } from './sheetMotion';
 
 export type AppSheetFrameProps = Omit<ActionSheetProps, 'id'> & {
   sheetId: string;
@@ -28,6 +29,7 @@ export function AppSheet({ sheetId, accessibilityLabel, children, containerStyle
   return (
     <ActionSheet
       id={sheetId}
+      animated={sheetsAnimate}
       isModal={false}
       gestureEnabled
       useBottomSafeAreaPadding={false}

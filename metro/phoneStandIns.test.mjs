@@ -1,0 +1,162 @@
+// The phone bundles take some of the libraries' modules from stand-ins (metro/) that refuse any
+// use. A library update that starts calling one of them on a path the app takes would fail only
+// on a phone; these tests run those paths with the libraries' real code, linked as a phone's
+// release bundle links it (./phoneModules.mjs), so that it fails here. Run: npm run test:bundling
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { phoneModules } from './phoneModules.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const { startLocalService } = require('../scripts/localService.js');
+
+/** Calls to console.warn and console.error while `work` runs: libraries report swallowed faults there. */
+async function consoleComplaints(work) {
+  const complaints = [];
+  const saved = { warn: console.warn, error: console.error };
+  console.warn = (...args) => complaints.push(['warn', ...args]);
+  console.error = (...args) => complaints.push(['error', ...args]);
+  try {
+    await work();
+  } finally {
+    Object.assign(console, saved);
+  }
+  return complaints;
+}
+
+let service;
+before(async () => {
+  service = await startLocalService({ dev: true });
+});
+after(async () => {
+  await service?.stop();
+});
+
+async function mailboxCode(email) {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const response = await fetch(`${service.origin}/dev/mailbox?email=${encodeURIComponent(email)}`);
+    const { messages } = await response.json();
+    if (messages.length > 0) return messages[messages.length - 1].code;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no code for ${email}`);
+}
+
+for (const platform of ['android', 'ios']) {
+  test(`the authentication client on ${platform}: sign-in, session read, refresh, restart and sign-out with its passkey stand-in`, async () => {
+    const phone = phoneModules({ platform });
+    const { AuthClient } = phone.load('@supabase/auth-js');
+    assert.ok(phone.resolved.includes('metro/passkeysOnPhones.ts'), `the passkey stand-in is linked: ${phone.resolved}`);
+
+    // The app's settings (src/api/supabase.ts), over a store that outlives the client.
+    const saved = new Map();
+    const storage = {
+      getItem: async (key) => saved.get(key) ?? null,
+      setItem: async (key, value) => void saved.set(key, value),
+      removeItem: async (key) => void saved.delete(key),
+    };
+    // The local service's development key (the default in app.config.ts).
+    const key = 'sb_publishable_LocalDevelopmentKey000000000000';
+    const client = () =>
+      new AuthClient({
+        url: `${service.origin}/auth/v1`,
+        headers: { Authorization: `Bearer ${key}`, apikey: key },
+        storageKey: 'sb-127-auth-token',
+        storage,
+        autoRefreshToken: true,
+        persistSession: true,
+        detectSessionInUrl: false,
+      });
+
+    const email = `phone-${platform}-${Date.now().toString(36)}-${process.pid}@example.com`;
+    const complaints = await consoleComplaints(async () => {
+      const auth = client();
+      const events = [];
+      auth.onAuthStateChange((event) => events.push(event));
+      assert.equal((await auth.signInWithOtp({ email, options: { shouldCreateUser: true } })).error, null);
+      const signedIn = await auth.verifyOtp({ email, token: await mailboxCode(email), type: 'email' });
+      assert.equal(signedIn.error, null);
+      assert.equal((await auth.getSession()).data.session?.user.email, email);
+
+      const renewed = await auth.refreshSession();
+      assert.equal(renewed.error, null);
+      assert.notEqual(renewed.data.session?.access_token, signedIn.data.session?.access_token);
+      assert.equal((await auth.getUser()).data.user?.email, email);
+      await auth.startAutoRefresh();
+      await auth.stopAutoRefresh();
+
+      // The app started again: the saved session is read back from the store.
+      const restarted = client();
+      assert.equal((await restarted.getSession()).data.session?.access_token, renewed.data.session?.access_token);
+      assert.equal((await restarted.signOut({ scope: 'local' })).error, null);
+      assert.equal((await restarted.getSession()).data.session, null);
+      assert.equal(saved.size, 0);
+      assert.deepEqual(events.filter((event) => event !== 'INITIAL_SESSION'), ['SIGNED_IN', 'TOKEN_REFRESHED']);
+    });
+    assert.deepEqual(complaints, []);
+  });
+}
+
+test('the database on android: a release build opens and closes with its development tools left out', async () => {
+  const phone = phoneModules({
+    platform: 'android',
+    globals: { __DEV__: false },
+    // The engine's native module, which the path helpers import.
+    fakes: { './ExpoSQLite': {}, 'react-native': { Platform: { OS: 'android', select: (choices) => choices.android ?? choices.native ?? choices.default } } },
+  });
+  const devTools = phone.load('./SQLiteDevToolsClient', path.join(root, 'node_modules/expo-sqlite/build/SQLiteDatabase.js'));
+  const database = { databasePath: '/data/user-1.db' };
+  const complaints = await consoleComplaints(async () => {
+    await devTools.registerDatabaseForDevToolsAsync(database);
+    await devTools.unregisterDatabaseForDevToolsAsync(database);
+  });
+  assert.deepEqual(complaints, []);
+});
+
+test('the animation library on the phones: its module and initialisation never reach the stand-in for its browser and flag-gated parts', () => {
+  for (const platform of ['android', 'ios']) {
+    const created = [];
+    const nativeModule = { getStaticFeatureFlag: () => false };
+    const phone = phoneModules({
+      platform,
+      fakes: {
+        // The native halves: the module a phone's runtime provides, the UI-thread runner.
+        './NativeReanimated': { createNativeReanimatedModule: () => (created.push('native'), nativeModule) },
+        '../common': { IS_JEST: false },
+        'react-native-worklets': { runOnUISync: () => undefined, toggleSlowAnimationsOnUIRuntime: () => undefined },
+        './css/native': { cssCallbacksRegistry: { dispatch: () => undefined }, setCSSEventHandler: () => undefined },
+        './featureFlags': { getStaticFeatureFlag: (name) => nativeModule.getStaticFeatureFlag(name) },
+      },
+    });
+    const sources = path.join(root, 'node_modules/react-native-reanimated/src');
+    const { ReanimatedModule } = phone.load('./reanimatedModuleInstance', path.join(sources, 'ReanimatedModule/index.native.ts'));
+    assert.equal(ReanimatedModule, nativeModule);
+    assert.deepEqual(created, ['native']);
+    const { initializeReanimatedModule } = phone.load('./initializers', path.join(sources, 'index.ts'));
+    initializeReanimatedModule(ReanimatedModule);
+    assert.deepEqual(phone.resolved.filter((file) => file.startsWith('metro/')).sort(), [
+      'metro/reanimatedPartsOnPhones.ts',
+      'metro/reanimatedPartsOnPhones.ts',
+    ]);
+  }
+});
+
+test('the markdown parser, as every bundle links it: a whole answer parses without its link finder', () => {
+  for (const platform of ['android', 'ios']) {
+    const phone = phoneModules({ platform });
+    // The bundles take the package's ES module entry (its "import" export condition).
+    const entry = path.join(root, 'node_modules/markdown-it/index.mjs');
+    const MarkdownIt = phone.load(entry, entry).default;
+    assert.ok(phone.resolved.includes('metro/linkifyLeftOut.ts'));
+    // The app's options (src/chat/markdown/markdownParser.ts).
+    const parser = new MarkdownIt({ html: false, typographer: true });
+    const answer = '# Title\n\nSee https://example.test and [a link](https://example.test/x) -- "quoted"\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n```ts\nconst x = 1;\n```\n\n- one\n- two\n';
+    const html = parser.render(answer);
+    assert.match(html, /<table>/);
+    assert.match(html, /See https:\/\/example\.test and <a href="https:\/\/example\.test\/x">a link<\/a>/);
+  }
+});
