@@ -19,7 +19,7 @@ const FOCUSED = `(() => {
   const element = document.activeElement;
   if (!element || element === document.body) return null;
   const implicit = { INPUT: 'textbox', TEXTAREA: 'textbox', A: 'link', BUTTON: 'button' }[element.tagName] || '';
-  const frame = element.tagName === 'TEXTAREA' ? element.closest('[data-focus-frame]') : null;
+  const frame = element.tagName === 'TEXTAREA' || element.tagName === 'INPUT' ? element.closest('[data-focus-frame]') : null;
   const style = getComputedStyle(frame || element);
   // The text a screen reader reads: what is hidden from it does not count.
   const copy = element.cloneNode(true);

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 
 import { speechRecognition } from '@/platform/speechRecognition';
 import { AppText, FONT_FAMILY } from '@/ui/AppText';
-import { focusIfLost } from '@/ui/focus';
+import { FOCUS_FRAME, focusIfLost } from '@/ui/focus';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { useTheme } from '@/ui/theme';
@@ -171,8 +171,6 @@ export function ActionPanel() {
     </View>
   );
 }
-
-const FOCUS_FRAME = { dataSet: { focusFrame: 'true' } } as object;
 
 const styles = StyleSheet.create({
   panel: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8, paddingBottom: 8 },

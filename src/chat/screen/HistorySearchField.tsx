@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
+import { FOCUS_FRAME } from '@/ui/focus';
 import { Icon } from '@/ui/Icon';
 import { controlSizes, radii, spacing, textSizes, useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
@@ -16,6 +17,7 @@ export function HistorySearchField({ value, onChangeText }: HistorySearchFieldPr
   const [focused, setFocused] = useState(false);
   return (
     <View
+      {...FOCUS_FRAME}
       style={[
         styles.box,
         {

@@ -2,6 +2,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { MAX_PROMPT_LENGTH } from '@/image/generator/imageGenerator';
 import { AppText, appTextStyle } from '@/ui/AppText';
+import { FOCUS_FRAME } from '@/ui/focus';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { useTheme } from '@/ui/theme';
@@ -106,8 +107,6 @@ export function PromptInput({
     </View>
   );
 }
-
-const FOCUS_FRAME = { dataSet: { focusFrame: 'true' } } as object;
 
 const styles = StyleSheet.create({
   panel: { gap: 12 },

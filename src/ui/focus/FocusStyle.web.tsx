@@ -6,8 +6,8 @@ const STYLE_ID = 'app-focus-style';
 
 /**
  * One focus indication for every focusable element in the browser: a ring in the palette's
- * accent, drawn only for keyboard focus. A multi-line field inside a rounded frame shows it on
- * the frame (marked `data-focus-frame`), not as a rectangle inside it.
+ * accent, drawn only for keyboard focus. A field inside a rounded frame shows it on the frame
+ * (marked `data-focus-frame`), not as a rectangle inside it.
  */
 export function focusCss(colour: string): string {
   const ring = `outline: 2px solid ${colour}; outline-offset: 2px;`;
@@ -17,6 +17,7 @@ export function focusCss(colour: string): string {
     `input:focus, textarea:focus { outline: none; }`,
     `input:focus-visible { ${ring} }`,
     `[data-focus-frame]:focus-within { ${ring} }`,
+    `[data-focus-frame] input:focus-visible { outline: none; }`,
   ].join('\n');
 }
 
