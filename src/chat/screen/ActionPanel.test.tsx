@@ -1,3 +1,4 @@
+import '@testing-library/react-native/build/matchers/extend-expect';
 import { QueryClientProvider } from '@tanstack/react-query';
 import Database from 'better-sqlite3';
 import path from 'node:path';
@@ -227,14 +228,14 @@ describe('tools', () => {
   it('expose their state: the button expanded, the tiles checked; folded or without tools they are not there at all', async () => {
     await renderComposer(vista);
     const tools = () => screen.getByRole('button', { name: 'Tools' });
-    expect(tools().props.accessibilityState).toMatchObject({ expanded: false });
+    expect(tools()).not.toBeExpanded();
     expect(screen.queryByRole('checkbox')).toBeNull();
     fireEvent.press(tools());
-    expect(tools().props.accessibilityState).toMatchObject({ expanded: true });
+    expect(tools()).toBeExpanded();
     const web = () => screen.getByRole('checkbox', { name: 'Web Access' });
-    expect(web().props.accessibilityState).toMatchObject({ checked: false });
+    expect(web()).not.toBeChecked();
     fireEvent.press(web());
-    expect(web().props.accessibilityState).toMatchObject({ checked: true });
+    expect(web()).toBeChecked();
 
     // Folded, the tiles are gone (not merely out of sight) once the panel has closed.
     fireEvent.press(tools());
