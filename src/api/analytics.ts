@@ -19,6 +19,8 @@ export type AnalyticsEvents = {
   share_message: { kind: ShareKind; outcome: ShareOutcome };
   /** An answer whose connection broke was read on: resume requests made, events they brought. */
   resume_answer: { attempts: number; events: number };
+  /** Counts only: never a message's text. */
+  export_conversation: { messages: number; pictures: number; outcome: ShareOutcome };
 };
 
 export type AnalyticsEventName = keyof AnalyticsEvents;

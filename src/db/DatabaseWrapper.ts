@@ -17,6 +17,9 @@ export type ConversationSummary = {
   firstMessage: string | null;
 };
 
+/** A stored message as a transcript lists it: who wrote it, what, and when. */
+export type TranscriptMessage = { author: string; text: string; imageUrl?: string; createdAt: number };
+
 /** A message as loaded from the store: never carries a tool-call label. */
 export type StoredMessage = Omit<ChatMessage, 'toolCall' | 'id'> & { id: number };
 
@@ -149,6 +152,17 @@ export class DatabaseWrapper {
       [conversationId],
     );
     return rows.map(toMessage);
+  }
+
+  /** Every message of a conversation with the time it was stored, oldest first. */
+  async getTranscript(conversationId: ConversationId): Promise<TranscriptMessage[]> {
+    const rows = await this.handle().getAll<{ author: string; text: string; image: string | null; createdAt: number }>(
+      'SELECT author, text, image, createdAt FROM message WHERE conversationId = ? ORDER BY createdAt ASC, id ASC',
+      [conversationId],
+    );
+    return rows.map(({ author, text, image, createdAt }) =>
+      image ? { author, text, createdAt, imageUrl: normalizeDataUrl(image) } : { author, text, createdAt },
+    );
   }
 
   async deleteConversation(conversationId: ConversationId): Promise<void> {

@@ -11,10 +11,13 @@ import { selectedModel } from '@/chat/selectedModel';
 import { currentDatabase } from '@/db/currentDatabase';
 import { DatabaseWrapper } from '@/db/DatabaseWrapper';
 import { useDatabase } from '@/db/useDatabase';
+import { recordedAnalytics } from '@/platform/analytics/testing';
 import { pressDialogButton, resetDialogs, shownDialogs } from '@/platform/dialog/testing';
+import { answerNextShares, downloadedDocuments, resetShare, shareRequests } from '@/platform/share/testing';
 import { Providers } from '@/test-support/renderWithProviders';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 import { registerAppSheets, showSheet } from '@/ui/sheets';
+import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
 
 import { ChatHistory, type ChatHistoryPayload } from './ChatHistory';
 import { ConversationActions } from './ConversationActions';
@@ -163,5 +166,61 @@ describe('deleting', () => {
     expect(shownDialogs()[0].message).toBe('Failed to delete conversation. Please try again.');
     expect(errors).toHaveBeenCalledWith('Failed to delete conversation:', expect.any(Error));
     expect(cards()).toHaveLength(1);
+  });
+});
+
+describe('export', () => {
+  const PICTURE = 'data:image/jpeg;base64,/9j/AAAA';
+
+  async function exportFirst(answer: 'shared' | 'cancelled' | 'unsupported' | Error) {
+    const [id] = await signedInWith(1);
+    const repository = currentDatabase();
+    await repository.createMessage(id, 'user', 'And this picture?', PICTURE);
+    await repository.createMessage(id, model.botId, 'A **red** square.\n\n```js\nred()\n```');
+    resetShare();
+    answerNextShares(answer);
+    const toasts: ToastRequest[] = [];
+    const stop = subscribeToToasts((request) => toasts.push(request));
+    recordedAnalytics.length = 0;
+    await openHistory();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await act(async () => fireEvent(cards()[0], 'longPress'));
+    await act(async () => fireEvent.press(await screen.findByTestId('conversation-export')));
+    await waitFor(() => expect(recordedAnalytics.some((entry) => entry.type === 'capture' && entry.event === 'export_conversation')).toBe(true));
+    stop();
+    return { toasts: toasts.map((toast) => `${toast.kind}: ${toast.message}`) };
+  }
+
+  it('hands over one Markdown file: every message with who wrote it and when, the answer as written, the picture as a link', async () => {
+    await exportFirst('shared');
+    expect(shareRequests).toHaveLength(1);
+    const request = shareRequests[0];
+    if (request.kind !== 'document') throw new Error(`shared a ${request.kind}`);
+    expect(request.mimeType).toBe('text/markdown');
+    expect(request.fileName).toMatch(/^conversation-bot-swift-\d{4}-\d{2}-\d{2}\.md$/);
+    const time = String.raw`\d{4}-\d{2}-\d{2} \d{2}:\d{2}`;
+    const headings = request.text.split('\n').filter((line) => line.startsWith('#'));
+    expect(headings.map((line) => line.replace(new RegExp(time), 'TIME'))).toEqual([
+      '# Conversation with Swift',
+      '### You · TIME',
+      '### You · TIME',
+      '### Swift · TIME',
+    ]);
+    expect(request.text).toContain('Question 1');
+    expect(request.text).toContain(`![Attached picture](${PICTURE})`);
+    expect(request.text).toContain('A **red** square.\n\n```js\nred()\n```');
+    const event = recordedAnalytics.find((entry) => entry.type === 'capture' && entry.event === 'export_conversation');
+    expect(event).toMatchObject({ properties: { messages: 3, pictures: 1, outcome: 'shared' } });
+  });
+
+  it.each([
+    ['cancelled', [], 0],
+    ['unsupported', ['success: Conversation exported'], 1],
+    [new Error('sheet broke'), ['error: Failed to export conversation'], 0],
+  ] as const)('a sheet that answers %p ends with %p', async (answer, toasts, downloads) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const result = await exportFirst(answer);
+    expect(result.toasts).toEqual(toasts);
+    expect(downloadedDocuments).toHaveLength(downloads);
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
+import { exportConversation } from '@/chat/export/exportConversation';
 import { messageFocus } from '@/chat/messageFocus';
 import { chatController, useOpenConversationId } from '@/chat/useChat';
 import type { ConversationId, ConversationSummary } from '@/db/DatabaseWrapper';
@@ -106,6 +107,15 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
   // Stable handlers, so a card is drawn again only when its own conversation changes.
   const press = useCallback((id: ConversationId) => void open(id), [open]);
   const pressDelete = useCallback((id: ConversationId) => void remove(id), [remove]);
+  const botId = payload?.botId;
+  const botName = payload?.botName;
+  const pressExport = useCallback(
+    (id: ConversationId) => {
+      if (botId === undefined) return;
+      void exportConversation(dbWrapper, { conversationId: id, botId, botName: botName ?? botId }, CHAT_HISTORY_TOASTS);
+    },
+    [dbWrapper, botId, botName],
+  );
   const renderCard = useCallback(
     ({ item }: { item: ConversationSummary }) => (
       <ConversationCard
@@ -115,9 +125,10 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
         timestamp={item.updatedAt ?? item.createdAt}
         onPress={press}
         onDelete={pressDelete}
+        onExport={pressExport}
       />
     ),
-    [press, pressDelete],
+    [press, pressDelete, pressExport],
   );
 
   return (

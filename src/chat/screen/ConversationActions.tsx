@@ -11,6 +11,7 @@ import { Touchable } from '@/ui/Touchable';
 export type ConversationActionsPayload = {
   conversationId: ConversationId;
   onDelete: () => void;
+  onExport: () => void;
 };
 
 /** Asks before a conversation is deleted; "Delete" calls `onDelete`. */
@@ -25,7 +26,7 @@ export function confirmConversationDeletion(onDelete: () => void): void {
   });
 }
 
-/** The sheet "conversation-actions": delete a conversation (after a confirmation) or cancel. */
+/** The sheet "conversation-actions": export a conversation, delete it (after a confirmation), or cancel. */
 export function ConversationActions({ sheetId, payload }: AppSheetProps<ConversationActionsPayload>) {
   const palette = useTheme();
   const remove = async () => {
@@ -33,9 +34,19 @@ export function ConversationActions({ sheetId, payload }: AppSheetProps<Conversa
     await hideSheet(sheetId);
     if (payload) confirmConversationDeletion(payload.onDelete);
   };
+  const exportIt = async () => {
+    await hideSheet(sheetId);
+    payload?.onExport();
+  };
   return (
     <AppSheet sheetId={sheetId} accessibilityLabel="Conversation actions" indicatorStyle={{ backgroundColor: FixedColors.selectorHandle, height: 4 }}>
       <View testID="conversation-actions" style={styles.body}>
+        <Touchable testID="conversation-export" accessibilityRole="button" onPress={() => void exportIt()} style={styles.row}>
+          <AppText weight="medium" align="center">
+            Export
+          </AppText>
+        </Touchable>
+        <View style={[styles.separator, { backgroundColor: palette.border.primary }]} />
         <Touchable testID="conversation-delete" accessibilityRole="button" onPress={() => void remove()} style={styles.row}>
           <AppText weight="medium" align="center" style={{ color: palette.tint.error }}>
             Delete

@@ -18,9 +18,13 @@ export type ConversationCardProps = {
   timestamp: number;
   onPress: (conversationId: ConversationId) => void;
   onDelete: (conversationId: ConversationId) => void;
+  onExport: (conversationId: ConversationId) => void;
 };
 
-const DELETE_ACTIONS = [{ name: 'delete', label: 'Delete' }];
+const CARD_ACTIONS = [
+  { name: 'export', label: 'Export' },
+  { name: 'delete', label: 'Delete' },
+];
 
 /** One stored conversation in the history sheet. */
 export const ConversationCard = memo(function ConversationCard({
@@ -30,20 +34,26 @@ export const ConversationCard = memo(function ConversationCard({
   timestamp,
   onPress,
   onDelete,
+  onExport,
 }: ConversationCardProps) {
   const palette = useTheme();
   const openActions = () => {
-    const payload: ConversationActionsPayload = { conversationId, onDelete: () => onDelete(conversationId) };
+    const payload: ConversationActionsPayload = {
+      conversationId,
+      onDelete: () => onDelete(conversationId),
+      onExport: () => onExport(conversationId),
+    };
     void showSheet('conversation-actions', payload);
   };
   return (
     <Touchable
       testID="conversation-card"
       accessibilityRole="button"
-      // The long press's sheet has one choice besides cancelling: screen readers offer it directly.
-      accessibilityActions={DELETE_ACTIONS}
+      // The long press's sheet offers these besides cancelling: screen readers offer them directly.
+      accessibilityActions={CARD_ACTIONS}
       onAccessibilityAction={({ nativeEvent }) => {
         if (nativeEvent.actionName === 'delete') confirmConversationDeletion(() => onDelete(conversationId));
+        if (nativeEvent.actionName === 'export') onExport(conversationId);
       }}
       onContextAction={openActions}
       onPress={() => onPress(conversationId)}

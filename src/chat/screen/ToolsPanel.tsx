@@ -7,6 +7,7 @@ import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
 import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
+import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { TOOLS } from './composerOptions';
 
@@ -26,12 +27,13 @@ export function ToolsPanel({ expanded, selectedTools, onSelectedToolsChange }: T
   // The tiles are drawn only while the panel is open or folding: folded, they leave the focus
   // order and the accessibility tree, not just the visible area.
   const [drawn, setDrawn] = useState(expanded);
+  const still = useReduceMotion();
   if (expanded && !drawn) setDrawn(true);
   useEffect(() => {
-    height.value = withTiming(expanded ? TOOLS_PANEL_HEIGHT : 0, { duration: FOLD_DURATION_MS }, (finished) => {
+    height.value = withTiming(expanded ? TOOLS_PANEL_HEIGHT : 0, { duration: still ? 0 : FOLD_DURATION_MS }, (finished) => {
       if (finished && !expanded) runOnJS(setDrawn)(false);
     });
-  }, [expanded, height]);
+  }, [expanded, height, still]);
   const animatedStyle = useAnimatedStyle(() => ({ height: height.value }));
 
   const toggle = (id: string) => {

@@ -34,6 +34,7 @@ describe('ConversationCard', () => {
       timestamp={new Date(2026, 1, 1, 9, 5).getTime()}
       onPress={jest.fn()}
       onDelete={jest.fn()}
+      onExport={jest.fn()}
       {...overrides}
     />
   );
@@ -70,7 +71,10 @@ describe('ConversationCard', () => {
     resetDialogs();
     const onDelete = jest.fn();
     renderWithProviders(card({ onDelete }));
-    expect(screen.getByTestId('conversation-card').props.accessibilityActions).toEqual([{ name: 'delete', label: 'Delete' }]);
+    expect(screen.getByTestId('conversation-card').props.accessibilityActions).toEqual([
+      { name: 'export', label: 'Export' },
+      { name: 'delete', label: 'Delete' },
+    ]);
     const deleteAction = () => act(() => fireEvent(screen.getByTestId('conversation-card'), 'accessibilityAction', { nativeEvent: { actionName: 'delete' } }));
 
     deleteAction();

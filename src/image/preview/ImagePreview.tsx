@@ -9,6 +9,7 @@ import { modalClosed, modalLaidOut, modalOpened } from '@/ui/focus';
 import { FixedColors, useTheme } from '@/ui/theme';
 import { PERSISTS, ThemedToasts, toast } from '@/ui/toast';
 import { Touchable } from '@/ui/Touchable';
+import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { AutoHeightImage } from './AutoHeightImage';
 
@@ -25,6 +26,8 @@ export type ImagePreviewProps = {
 export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) {
   const palette = useTheme();
   const [busy, setBusy] = useState(false);
+  // Less motion asked for: the preview fades in instead of sliding up.
+  const reduceMotion = useReduceMotion();
   const frame = useRef<ComponentRef<typeof View>>(null);
   // The keyboard's focus moves into the window and comes back to the picture that opened it;
   // Escape closes it as the backdrop does.
@@ -60,7 +63,7 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={reduceMotion ? 'fade' : 'slide'} onRequestClose={onClose}>
       <View ref={frame} style={styles.window} onLayout={() => modalLaidOut(PREVIEW_FOCUS_ID)}>
         <Pressable
           testID="preview-backdrop"

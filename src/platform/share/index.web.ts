@@ -2,10 +2,10 @@ import { clipboard } from '@/platform/clipboard';
 import { readBlob } from '@/platform/files/webBlobStore';
 import { mediaLibrary } from '@/platform/mediaLibrary';
 
-import type { Share, ShareSheet, ShareSheetAnswer } from './types';
+import type { Share, ShareDocumentRequest, ShareSheet, ShareSheetAnswer } from './types';
 import { isCancellation, withFallbacks } from './withFallbacks';
 
-export type { Share, ShareOutcome, SharePictureRequest, ShareResult, ShareTextRequest } from './types';
+export type { Share, ShareDocumentRequest, ShareOutcome, SharePictureRequest, ShareResult, ShareTextRequest } from './types';
 
 // The Web Share API: present in most phone browsers and some desktop ones, absent in others
 // (and in headless Chromium), and able to take files only where `canShare` says so.
@@ -32,10 +32,28 @@ const sheet: ShareSheet = {
     const file = new File([blob], name, { type: blob.type.startsWith('image/') ? blob.type : mimeType });
     return webShare(title ? { files: [file], title } : { files: [file] });
   },
+  async shareDocument({ text, fileName, mimeType, title }) {
+    if (typeof navigator === 'undefined' || typeof navigator.canShare !== 'function') return 'unsupported';
+    const file = new File([text], fileName, { type: mimeType });
+    return webShare(title ? { files: [file], title } : { files: [file] });
+  },
 };
+
+function downloadDocument({ text, fileName, mimeType }: ShareDocumentRequest): Promise<void> {
+  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  return Promise.resolve();
+}
 
 export const share: Share = withFallbacks(sheet, {
   copyText: (text) => clipboard.setText(text),
   // The same browser download the photo-library save uses.
   downloadPicture: (path) => mediaLibrary.saveToLibrary(path),
+  downloadDocument,
 });

@@ -3,20 +3,25 @@ import fs from 'node:fs';
 import { clipboard } from '@/platform/clipboard/testing';
 import { mediaLibrary } from '@/platform/mediaLibrary/testing';
 
-import type { Share, SharePictureRequest, ShareSheet, ShareSheetAnswer, ShareTextRequest } from './types';
+import type { Share, ShareDocumentRequest, SharePictureRequest, ShareSheet, ShareSheetAnswer, ShareTextRequest } from './types';
 import { withFallbacks } from './withFallbacks';
 
-export type { Share, ShareOutcome, SharePictureRequest, ShareResult, ShareTextRequest } from './types';
+export type { Share, ShareDocumentRequest, ShareOutcome, SharePictureRequest, ShareResult, ShareTextRequest } from './types';
 
 /** How the scripted share sheet answers: as a user or a system would, or failing with an error. */
 export type ScriptedShareAnswer = ShareSheetAnswer | Error;
 
-export type SheetRequest = ({ kind: 'text' } & ShareTextRequest) | ({ kind: 'picture' } & SharePictureRequest);
+export type SheetRequest =
+  | ({ kind: 'text' } & ShareTextRequest)
+  | ({ kind: 'picture' } & SharePictureRequest)
+  | ({ kind: 'document' } & ShareDocumentRequest);
 
 /** What reached the share sheet and was shared, in order. */
 export const sharedItems: SheetRequest[] = [];
 /** Every request the sheet was shown, whatever the answer. */
 export const shareRequests: SheetRequest[] = [];
+/** Documents kept by the fallback (the browser's download) because no sheet took them. */
+export const downloadedDocuments: ShareDocumentRequest[] = [];
 
 let nextAnswers: ScriptedShareAnswer[] = [];
 
@@ -29,6 +34,7 @@ export function resetShare(): void {
   nextAnswers = [];
   sharedItems.length = 0;
   shareRequests.length = 0;
+  downloadedDocuments.length = 0;
 }
 
 function answer(): ShareSheetAnswer {
@@ -53,9 +59,18 @@ const sheet: ShareSheet = {
     if (outcome === 'shared') sharedItems.push({ kind: 'picture', ...request });
     return outcome;
   },
+  async shareDocument(request) {
+    shareRequests.push({ kind: 'document', ...request });
+    const outcome = answer();
+    if (outcome === 'shared') sharedItems.push({ kind: 'document', ...request });
+    return outcome;
+  },
 };
 
 export const share: Share = withFallbacks(sheet, {
   copyText: (text) => clipboard.setText(text),
   downloadPicture: (path) => mediaLibrary.saveToLibrary(path),
+  downloadDocument: async (request) => {
+    downloadedDocuments.push(request);
+  },
 });

@@ -10,7 +10,7 @@ async function settle(answer: () => Promise<ShareSheetAnswer>, fallback: () => P
   }
 }
 
-/** A share sheet that falls back to copying text or downloading a picture where it cannot share. */
+/** A share sheet that falls back to copying text or downloading a file where it cannot share. */
 export function withFallbacks(sheet: ShareSheet, fallbacks: ShareFallbacks): Share {
   return {
     shareText: (request) =>
@@ -26,6 +26,14 @@ export function withFallbacks(sheet: ShareSheet, fallbacks: ShareFallbacks): Sha
         () => sheet.sharePicture(request),
         async () => {
           await fallbacks.downloadPicture(request.path);
+          return { outcome: 'fallback', fallback: 'downloaded' };
+        },
+      ),
+    shareDocument: (request) =>
+      settle(
+        () => sheet.shareDocument(request),
+        async () => {
+          await fallbacks.downloadDocument(request);
           return { outcome: 'fallback', fallback: 'downloaded' };
         },
       ),

@@ -4,6 +4,7 @@ import type { ActionSheetProps } from 'react-native-actions-sheet';
 
 import { modalClosed, modalLaidOut, modalOpened } from '@/ui/focus';
 import { useTheme } from '@/ui/theme';
+import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { drawnSheetEngine } from './drawnSheetEngine';
 import { hideSheet } from './sheets';
@@ -26,10 +27,13 @@ export function AppSheet({ sheetId, accessibilityLabel, children, containerStyle
   const palette = useTheme();
   const { ActionSheet } = drawnSheetEngine();
   const body = useRef<ComponentRef<typeof View>>(null);
+  // Less motion asked for: the sheet appears and leaves in place instead of sliding.
+  const reduceMotion = useReduceMotion();
+  const animated = sheetsAnimate && !reduceMotion;
   return (
     <ActionSheet
       id={sheetId}
-      animated={sheetsAnimate}
+      animated={animated}
       isModal={false}
       gestureEnabled
       useBottomSafeAreaPadding={false}
