@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { KeyValueStore } from '@/app/core/keyValueStore';
+import { readStored } from '@/app/core/storedValues';
 import { speechRecognition, type Dictation } from '@/platform/speechRecognition';
 import { AppText } from '@/ui/AppText';
 import { useTheme } from '@/ui/theme';
@@ -27,7 +27,7 @@ export function VoiceInput({ onEnd }: VoiceInputProps) {
   useEffect(() => {
     let latest = '';
     let ended = false;
-    dictation.current = speechRecognition.start(KeyValueStore.get(SPEECH_LOCALE_KEY) ?? '', {
+    dictation.current = speechRecognition.start(readStored(SPEECH_LOCALE_KEY) ?? '', {
       onTranscript: (text) => {
         latest = text;
         setTranscript(text);

@@ -1,12 +1,12 @@
-import { KeyValueStore } from '@/app/core/keyValueStore';
 import { createObservable } from '@/app/core/observable';
+import { writeStored, type StoredKey } from '@/app/core/storedValues';
 
 import type { ImageModelRecord } from '@/api/types';
 
 /** Stored key of the last fetched image model list, as JSON text. */
-export const IMAGE_MODELS_STORE_KEY = 'image-models';
+export const IMAGE_MODELS_STORE_KEY = 'image-models' satisfies StoredKey;
 /** Stored key of the chosen image model's `id`. */
-export const SELECTED_IMAGE_MODEL_STORE_KEY = 'selected-image-model-id';
+export const SELECTED_IMAGE_MODEL_STORE_KEY = 'selected-image-model-id' satisfies StoredKey;
 
 /**
  * The chosen image model, process-wide: the whole record, so a fetch that changes the service's
@@ -27,7 +27,7 @@ export function setSelectedImageModel(update: ImageModelUpdate): void {
 selectedImageModel.subscribe(() => {
   const model = selectedImageModel.get();
   if (!model) return;
-  KeyValueStore.set(SELECTED_IMAGE_MODEL_STORE_KEY, model.id).catch((error: unknown) =>
+  writeStored(SELECTED_IMAGE_MODEL_STORE_KEY, model.id).catch((error: unknown) =>
     console.error('Save selected image model error:', error),
   );
 });
