@@ -1,39 +1,7 @@
 import { api } from '@/api/api';
-import { isStoredUnreadable, readStored, removeStored, writeStored } from '@/app/core/storedValues';
 
-import { IMAGE_MODELS_STORE_KEY, SELECTED_IMAGE_MODEL_STORE_KEY, selectedImageModel } from './selectedImageModel';
+import { selectedImageModel, storedImageModels } from './selectedImageModel';
 import type { ImageModelRecord } from '@/api/types';
-
-function readStoredModels(): ImageModelRecord[] | undefined {
-  const models = readStored(IMAGE_MODELS_STORE_KEY);
-  if (models !== undefined || !isStoredUnreadable(IMAGE_MODELS_STORE_KEY)) return models;
-  // Only this catalogue writes the entry; text it cannot read is dropped so the fetch starts clean.
-  console.error('Stored image model list is unreadable; ignoring it');
-  removeStored(IMAGE_MODELS_STORE_KEY).catch((error: unknown) =>
-    console.error('Remove image models error:', error),
-  );
-  return undefined;
-}
-
-/**
- * The starting value of the image model list entry: the list of the previous run, choosing the
- * remembered model when that list still holds it, else its first model.
- */
-export function startingImageModels(): ImageModelRecord[] | undefined {
-  const models = readStoredModels();
-  if (models === undefined) return undefined;
-  const rememberedId = readStored(SELECTED_IMAGE_MODEL_STORE_KEY);
-  const remembered = rememberedId === undefined ? undefined : models.find((model) => model.id === rememberedId);
-  if (remembered) {
-    selectedImageModel.set(remembered);
-    return models;
-  }
-  removeStored(SELECTED_IMAGE_MODEL_STORE_KEY).catch((error: unknown) =>
-    console.error('Remove selected image model error:', error),
-  );
-  selectedImageModel.set(models[0]);
-  return models;
-}
 
 /** Keeps a choice the new list still offers (the held record, not the fresh one), else the first. */
 function settleChoice(models: ImageModelRecord[]): void {
@@ -48,8 +16,6 @@ export async function fetchImageModels(): Promise<ImageModelRecord[]> {
   if (!body || !Array.isArray(body.models)) throw new Error('The image model list answer has no models');
   const models: ImageModelRecord[] = body.models;
   settleChoice(models);
-  writeStored(IMAGE_MODELS_STORE_KEY, models).catch((error: unknown) =>
-    console.error('Save image models error:', error),
-  );
+  storedImageModels.keep(models);
   return models;
 }

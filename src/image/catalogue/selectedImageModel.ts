@@ -1,5 +1,6 @@
 import { createObservable } from '@/app/core/observable';
-import { writeStored, type StoredKey } from '@/app/core/storedValues';
+import { storedCatalogue } from '@/app/core/storedCatalogue';
+import type { StoredKey } from '@/app/core/storedValues';
 
 import type { ImageModelRecord } from '@/api/types';
 
@@ -23,11 +24,11 @@ export function setSelectedImageModel(update: ImageModelUpdate): void {
   selectedImageModel.set(typeof update === 'function' ? update(selectedImageModel.get()) : update);
 }
 
-// Every change to a model is remembered across restarts; a change to none stores nothing.
-selectedImageModel.subscribe(() => {
-  const model = selectedImageModel.get();
-  if (!model) return;
-  writeStored(SELECTED_IMAGE_MODEL_STORE_KEY, model.id).catch((error: unknown) =>
-    console.error('Save selected image model error:', error),
-  );
+// Created with the choice, so every way the choice changes is remembered across restarts.
+export const storedImageModels = storedCatalogue({
+  listKey: IMAGE_MODELS_STORE_KEY,
+  choiceKey: SELECTED_IMAGE_MODEL_STORE_KEY,
+  choice: selectedImageModel,
+  idOf: (model) => model.id,
+  what: 'image model',
 });
