@@ -2,7 +2,6 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-
 // Dependencies run one way: platform <- base (app core, api, db, ui) <- features <- shell.
 const FEATURES = ['@/chat', '@/chat/*', '@/image', '@/image/*', '@/account', '@/account/*'];
 const SHELL = ['@/app/root', '@/app/root/*', '@/app/navigation', '@/app/navigation/*', '@/app/dev', '@/app/dev/*'];
@@ -19,6 +18,21 @@ const layering = [
   ),
   layer(['src/chat/**', 'src/image/**', 'src/account/**'], SHELL, 'Features import nothing of the shell.'),
 ];
+// Stored values are read and written through the typed map of src/app/core/storedValues.ts,
+// which keeps each key's format in one place.
+const storedValuesOnly = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  ignores: ['src/app/core/**', '**/*.test.ts', '**/*.test.tsx', 'src/test-support/**'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "MemberExpression[object.name='KeyValueStore'][property.name!='init']",
+        message: 'Read and write stored values with readStored/writeStored/removeStored from @/app/core/storedValues.',
+      },
+    ],
+  },
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -32,6 +46,7 @@ module.exports = defineConfig([
     },
   },
   ...layering,
+  storedValuesOnly,
   {
     // Tests load modules inside jest.isolateModules to play a fresh process.
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test-support/**'],

@@ -1,5 +1,6 @@
 import { createObservable } from '@/app/core/observable';
-import { writeStored, type StoredKey } from '@/app/core/storedValues';
+import { storedCatalogue } from '@/app/core/storedCatalogue';
+import type { StoredKey } from '@/app/core/storedValues';
 
 import type { ChatModelRecord } from '@/api/types';
 
@@ -18,11 +19,11 @@ export function setSelectedModel(model: ChatModelRecord | undefined): void {
   selectedModel.set(model);
 }
 
-// Every way the choice changes is remembered across restarts; a change to none stores nothing.
-selectedModel.subscribe(() => {
-  const model = selectedModel.get();
-  if (!model) return;
-  writeStored(SELECTED_BOT_ID_STORE_KEY, model.botId).catch((error: unknown) =>
-    console.error('Save selected model error:', error),
-  );
+// Created with the choice, so every way the choice changes is remembered across restarts.
+export const storedModels = storedCatalogue({
+  listKey: MODELS_STORE_KEY,
+  choiceKey: SELECTED_BOT_ID_STORE_KEY,
+  choice: selectedModel,
+  idOf: (model) => model.botId,
+  what: 'model',
 });

@@ -1,10 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
-
-import { useSupabaseSession } from '@/api/session';
 import { modelsKey, MODELS_STALE_TIME } from '@/app/core/queryKeys';
+import { useCatalogueQuery } from '@/app/core/storedCatalogue';
 
-import { fetchModels, startingModels } from './modelCatalogue';
-import { selectedModel, setSelectedModel } from './selectedModel';
+import { fetchModels } from './modelCatalogue';
+import { selectedModel, setSelectedModel, storedModels } from './selectedModel';
 import type { ChatModelRecord } from '@/api/types';
 
 export type UseModels = {
@@ -20,13 +18,11 @@ export type UseModels = {
 
 /** The chat model list and the chosen model, for every chat view. */
 export function useModels(): UseModels {
-  const session = useSupabaseSession();
-  const query = useQuery({
+  const query = useCatalogueQuery({
     queryKey: modelsKey(),
     queryFn: fetchModels,
-    enabled: session !== null,
     staleTime: MODELS_STALE_TIME,
-    initialData: startingModels,
+    starting: storedModels.starting,
   });
   return {
     models: query.data,

@@ -12,6 +12,8 @@ test.each<[StoredKey, string, unknown]>([
   ['models', '{not json', undefined],
   ['app-config', '{"iosReviewVersion":"1.2.0","extra":1}', { iosReviewVersion: '1.2.0', androidReviewVersion: '0.0.0', extra: 1 }],
   ['app-config', '"1.2.0"', undefined],
+  ['image-models', '[{"id":"i","name":"I","maxReferenceImages":2}]', [{ id: 'i', name: 'I', logoUrl: '', maxReferenceImages: 2 }]],
+  ['image-models', '[{"id":"i","name":"I","maxReferenceImages":-1}]', undefined],
   ['selected-tools', '["web_search","teleport"]', ['web_search']],
   ['selected-tools', '"web_search"', undefined],
   ['speech-recognizer-locale', '', ''],

@@ -19,6 +19,7 @@ export type StoredValues = {
   'selected-bot-id': string;
   'image-models': ImageModelRecord[];
   'selected-image-model-id': string;
+  'aspect-ratio': string;
   'selected-tools': ToolId[];
   'speech-recognizer-locale': SpeechLocale;
   'in-app-review-message-count': number;
@@ -58,6 +59,8 @@ const CODECS: { [K in StoredKey]: Codec<StoredValues[K]> } = {
   'selected-bot-id': text,
   'image-models': json(array(imageModelSchema)),
   'selected-image-model-id': text,
+  // Which ratios count is the generator's business; it falls back to its default for others.
+  'aspect-ratio': text,
   // Identifiers this build does not know are dropped rather than the whole selection.
   'selected-tools': json(
     pipe(

@@ -54,7 +54,6 @@ async function renderComposer(model: ChatModelRecord | undefined = vista) {
 }
 
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
-const sendEnabled = () => !sendButton().props.accessibilityState?.disabled;
 
 async function typeText(text: string) {
   if (!screen.queryByTestId('composer-input')) fireEvent.press(screen.getByTestId('composer-collapsed'));
@@ -86,15 +85,15 @@ afterEach(async () => {
 describe('when the composer can send', () => {
   it('needs text or a picture and a chosen model; blanks count as text', async () => {
     await renderComposer();
-    expect(sendEnabled()).toBe(false);
+    expect(sendButton()).toBeDisabled();
     await typeText('   ');
-    expect(sendEnabled()).toBe(true);
+    expect(sendButton()).toBeEnabled();
     await typeText('');
-    expect(sendEnabled()).toBe(false);
+    expect(sendButton()).toBeDisabled();
 
     await typeText('hello');
     act(() => selectedModel.set(undefined));
-    expect(sendEnabled()).toBe(false);
+    expect(sendButton()).toBeDisabled();
   });
 
   it('offers stop instead of send while the model has an answer under way, whatever the text', async () => {
@@ -129,10 +128,10 @@ describe('the picture', () => {
     await renderComposer();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Attach picture' })));
     expect(screen.getByTestId('attachment-preview')).toBeOnTheScreen();
-    expect(sendEnabled()).toBe(false);
+    expect(sendButton()).toBeDisabled();
     await act(async () => compression.resolve('data:image/jpeg;base64,AAAA'));
     expect(screen.getByTestId('attachment-picture')).toBeOnTheScreen();
-    expect(sendEnabled()).toBe(true);
+    expect(sendButton()).toBeEnabled();
 
     await pressSend();
     expect(submit).toHaveBeenCalledWith('', 'data:image/jpeg;base64,AAAA', []);
@@ -167,7 +166,7 @@ describe('the picture', () => {
     await act(async () => first.resolve('data:image/jpeg;base64,FIRST'));
 
     expect(screen.getByTestId('attachment-picture').props.source).toEqual([{ uri: 'data:image/jpeg;base64,SECOND' }]);
-    expect(sendEnabled()).toBe(true);
+    expect(sendButton()).toBeEnabled();
     await pressSend();
     expect(submit).toHaveBeenCalledWith('', 'data:image/jpeg;base64,SECOND', []);
   });
@@ -192,7 +191,7 @@ describe('the picture', () => {
     fireEvent.press(screen.getByTestId('composer-collapsed'));
     expect(screen.getByTestId('composer-input').props.value).toBe('with a picture');
     expect(screen.getByTestId('attachment-picture').props.source).toEqual([{ uri: 'data:image/jpeg;base64,KEPT' }]);
-    expect(sendEnabled()).toBe(true);
+    expect(sendButton()).toBeEnabled();
     stopToasts();
   });
 
@@ -204,7 +203,7 @@ describe('the picture', () => {
     act(() => selectedModel.set(echo));
     expect(screen.queryByTestId('attachment-preview')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Attach picture' })).toBeNull();
-    expect(sendEnabled()).toBe(false);
+    expect(sendButton()).toBeDisabled();
   });
 });
 

@@ -1,8 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { chatController } from '@/chat/useChat';
 import { useModels } from '@/chat/useModels';
-import { IconButton } from '@/ui/IconButton';
 import { KeyboardAvoidingView } from '@/ui/KeyboardAvoidingView';
 import { ModelSelector } from '@/ui/ModelSelector';
 import { showSheet } from '@/ui/sheets';
@@ -37,12 +36,14 @@ export function Chat() {
       keyboardVerticalOffset={headerHeight}
       style={[styles.fill, { backgroundColor: palette.background.primary }]}
     >
-      <HeaderBar inset={12}>
+      <HeaderBar
+        inset={12}
+        actions={[
+          { icon: 'history', label: 'History', testID: 'history-button', onPress: openHistory },
+          { icon: 'newchat', label: 'New chat', testID: 'new-chat-button', onPress: chatController.clearMessages },
+        ]}
+      >
         <ModelSelector model={selectedModel} sheetName="model-selector" isLoading={isLoading && !selectedModel} />
-        <View style={styles.actions}>
-          <IconButton accessibilityRole="button" icon="history" accessibilityLabel="History" testID="history-button" onPress={openHistory} />
-          <IconButton accessibilityRole="button" icon="newchat" accessibilityLabel="New chat" testID="new-chat-button" onPress={chatController.clearMessages} />
-        </View>
       </HeaderBar>
       <ChatList />
       <ActionPanel />
@@ -52,5 +53,4 @@ export function Chat() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  actions: { flexDirection: 'row', gap: 8, flexShrink: 0 },
 });

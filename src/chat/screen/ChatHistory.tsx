@@ -6,14 +6,11 @@ import { messageFocus } from '@/chat/messageFocus';
 import { chatController, useOpenConversationId } from '@/chat/useChat';
 import type { ConversationId, ConversationSummary } from '@/db/DatabaseWrapper';
 import { useDatabase } from '@/db/useDatabase';
-import { AppText } from '@/ui/AppText';
 import { showDialog } from '@/ui/dialog';
-import { Icon } from '@/ui/Icon';
 import { SafeAreaPlaceholder } from '@/ui/SafeAreaPlaceholder';
 import { AppSheet, hideSheet, type AppSheetProps } from '@/ui/sheets';
-import { useTheme } from '@/ui/theme';
+import { SheetTitleRow } from '@/ui/SheetTitleRow';
 import { ThemedToasts, toast } from '@/ui/toast';
-import { Touchable } from '@/ui/Touchable';
 
 import { ConversationCard } from './ConversationCard';
 import { EmptyState } from './EmptyState';
@@ -31,7 +28,6 @@ const keyOf = (summary: ConversationSummary) => summary.id;
 
 /** The sheet "chat-history": one model's stored conversations, to reopen or delete. */
 export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPayload>) {
-  const palette = useTheme();
   const { height } = useWindowDimensions();
   const { dbWrapper } = useDatabase();
   // Only the open conversation is read from the chat, so a streamed answer redraws nothing here.
@@ -140,15 +136,7 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
       containerStyle={{ height: height - 100 }}
     >
       <View testID="chat-history" style={styles.fill}>
-        <View style={styles.header}>
-          <Touchable accessibilityRole="button" accessibilityLabel="Close" testID="history-close" onPress={() => void hideSheet(sheetId)}>
-            <Icon type="close-circle" size={26} tintColor={palette.tint.tertiary} />
-          </Touchable>
-          <AppText weight="semi-bold" align="center" numberOfLines={1} flex={1} style={styles.title}>
-            {`History with ${payload?.botName ?? ''}`}
-          </AppText>
-          <View style={styles.balance} />
-        </View>
+        <SheetTitleRow title={`History with ${payload?.botName ?? ''}`} closeTestID="history-close" onClose={() => void hideSheet(sheetId)} />
         <HistorySearchField value={search.text} onChangeText={search.setText} />
         {search.active ? (
           <HistorySearchResults
@@ -185,9 +173,6 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
-  title: { fontSize: 17, lineHeight: 22 },
-  balance: { width: 26, height: 26 },
   list: { paddingHorizontal: 16, gap: 10 },
   emptyList: { flexGrow: 1 },
 });

@@ -1,19 +1,6 @@
-import { StyleSheet } from 'react-native';
-
 import { EmptyNotice } from '@/ui/EmptyNotice';
 
 /** The history sheet's list while a model has no stored conversations. */
 export function EmptyState() {
-  return (
-    <EmptyNotice
-      testID="history-empty"
-      title="No conversation history yet"
-      detail="Your past conversations will appear here"
-      style={styles.fill}
-    />
-  );
+  return <EmptyNotice testID="history-empty" title="No conversation history yet" detail="Your past conversations will appear here" />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-});

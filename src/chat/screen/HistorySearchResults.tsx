@@ -47,7 +47,6 @@ export function HistorySearchResults({ hits, failed = false, onOpen }: HistorySe
               testID="search-empty"
               title="No matching conversations"
               detail="Try other words, or clear the search to see every conversation"
-              style={styles.empty}
             />
           )
         }
@@ -61,5 +60,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { paddingHorizontal: 16, paddingBottom: 8 },
   list: { flexGrow: 1, paddingHorizontal: 16, gap: 10 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
 });

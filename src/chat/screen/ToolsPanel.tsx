@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import type { ToolId } from '@/app/core/storedValues';
 import { haptics } from '@/platform/haptics';
 import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
@@ -16,8 +17,8 @@ const FOLD_DURATION_MS = 300;
 
 export type ToolsPanelProps = {
   expanded: boolean;
-  selectedTools: string[];
-  onSelectedToolsChange: (tools: string[]) => void;
+  selectedTools: ToolId[];
+  onSelectedToolsChange: (tools: ToolId[]) => void;
 };
 
 /** The tool tiles under the composer's controls, unfolding to 72 units. */
@@ -36,7 +37,7 @@ export function ToolsPanel({ expanded, selectedTools, onSelectedToolsChange }: T
   }, [expanded, height, still]);
   const animatedStyle = useAnimatedStyle(() => ({ height: height.value }));
 
-  const toggle = (id: string) => {
+  const toggle = (id: ToolId) => {
     haptics.trigger('impactLight');
     onSelectedToolsChange(selectedTools.includes(id) ? selectedTools.filter((tool) => tool !== id) : [...selectedTools, id]);
   };

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { KeyValueStore } from '@/app/core/keyValueStore';
+import { readStored } from '@/app/core/storedValues';
 import { speechRecognition, type Dictation } from '@/platform/speechRecognition';
 import { AppText } from '@/ui/AppText';
+import { PillButton } from '@/ui/PillButton';
 import { useTheme } from '@/ui/theme';
-import { Touchable } from '@/ui/Touchable';
 
 import { SPEECH_LOCALE_KEY } from './composerOptions';
 
@@ -27,7 +27,7 @@ export function VoiceInput({ onEnd }: VoiceInputProps) {
   useEffect(() => {
     let latest = '';
     let ended = false;
-    dictation.current = speechRecognition.start(KeyValueStore.get(SPEECH_LOCALE_KEY) ?? '', {
+    dictation.current = speechRecognition.start(readStored(SPEECH_LOCALE_KEY) ?? '', {
       onTranscript: (text) => {
         latest = text;
         setTranscript(text);
@@ -51,15 +51,7 @@ export function VoiceInput({ onEnd }: VoiceInputProps) {
       <AppText type={transcript ? 'primary' : 'secondary'} numberOfLines={3} flex={1}>
         {transcript || 'Listening...'}
       </AppText>
-      <Touchable
-        accessibilityRole="button"
-        onPress={() => dictation.current?.stop()}
-        style={[styles.done, { backgroundColor: palette.button.theme }]}
-      >
-        <AppText type="white" size="s" weight="semi-bold">
-          Done
-        </AppText>
-      </Touchable>
+      <PillButton label="Done" filled labelType="white" labelWeight="semi-bold" onPress={() => dictation.current?.stop()} />
     </View>
   );
 }
@@ -74,5 +66,4 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 16,
   },
-  done: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 14 },
 });

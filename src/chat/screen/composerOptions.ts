@@ -1,7 +1,6 @@
+import type { StoredKey, ToolId } from '@/app/core/storedValues';
 import type { IconName } from '@/ui/icons';
 import type { SelectorOption } from '@/ui/sheets';
-
-export type ToolId = 'web_search' | 'image_generation';
 
 /** The tiles of the tools panel, in their order. */
 export const TOOLS: readonly { id: ToolId; label: string; icon: IconName }[] = [
@@ -10,9 +9,9 @@ export const TOOLS: readonly { id: ToolId; label: string; icon: IconName }[] = [
 ];
 
 /** Stored key of the chosen tools, a JSON list in the order they were chosen. */
-export const SELECTED_TOOLS_KEY = 'selected-tools';
+export const SELECTED_TOOLS_KEY = 'selected-tools' satisfies StoredKey;
 /** Stored key of the dictation language; empty text for the system language. */
-export const SPEECH_LOCALE_KEY = 'speech-recognizer-locale';
+export const SPEECH_LOCALE_KEY = 'speech-recognizer-locale' satisfies StoredKey;
 
 export const SYSTEM_LOCALE = 'system';
 
@@ -27,17 +26,6 @@ export const DICTATION_LANGUAGES: readonly SelectorOption[] = [
   { text: 'Español', value: 'es-ES' },
   { text: 'Português', value: 'pt-PT' },
 ];
-
-/** The stored tool list; anything but a JSON list of texts counts as none chosen. */
-export function parseStoredTools(stored: string | undefined): string[] {
-  if (stored === undefined) return [];
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 export function composerPlaceholder(modelName: string | undefined): string {
   return `Chat with ${modelName ?? ''}...`;

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { posthog } from '@/api/analytics';
-import { KeyValueStore } from '@/app/core/keyValueStore';
+import { readStored, SPEECH_LOCALES, writeStored, type ToolId } from '@/app/core/storedValues';
 import { selectedModel as selectedModelValue } from '@/chat/selectedModel';
 import { CONNECTION_ERROR } from '@/chat/chatController';
 import { chatController, useChatStreaming } from '@/chat/useChat';
@@ -12,7 +12,7 @@ import type { PickedAsset } from '@/platform/imagePicker';
 import { select } from '@/ui/sheets';
 import { toast } from '@/ui/toast';
 
-import { DICTATION_LANGUAGES, parseStoredTools, SELECTED_TOOLS_KEY, SPEECH_LOCALE_KEY, SYSTEM_LOCALE } from './composerOptions';
+import { DICTATION_LANGUAGES, SELECTED_TOOLS_KEY, SPEECH_LOCALE_KEY, SYSTEM_LOCALE } from './composerOptions';
 
 export const SEND_FAILED = 'Failed to send the message. Please try again.';
 
@@ -30,9 +30,7 @@ export function useComposer() {
   const [picked, setPicked] = useState<PickedAsset | undefined>(undefined);
   const [compression, setCompression] = useState<Compression | undefined>(undefined);
   const [toolsOpen, setToolsOpen] = useState(false);
-  const [selectedTools, setSelectedToolsState] = useState<string[]>(() =>
-    parseStoredTools(KeyValueStore.get(SELECTED_TOOLS_KEY)),
-  );
+  const [selectedTools, setSelectedToolsState] = useState<ToolId[]>(() => readStored(SELECTED_TOOLS_KEY) ?? []);
   const [voiceActive, setVoiceActive] = useState(false);
   const [shownModel, setShownModel] = useState(model);
   // The picture attached at this moment, for compressions that end after another pick.
@@ -73,9 +71,9 @@ export function useComposer() {
 
   const clearPicture = () => attach(undefined);
 
-  const setSelectedTools = (next: string[]) => {
+  const setSelectedTools = (next: ToolId[]) => {
     setSelectedToolsState(next);
-    KeyValueStore.set(SELECTED_TOOLS_KEY, JSON.stringify(next)).catch(() => undefined);
+    writeStored(SELECTED_TOOLS_KEY, next).catch(() => undefined);
   };
 
   const pickPicture = async () => {
@@ -150,11 +148,12 @@ export function useComposer() {
   const chooseDictationLanguage = async () => {
     const value = await select({
       title: 'Select Language',
-      value: KeyValueStore.get(SPEECH_LOCALE_KEY) ?? '',
+      value: readStored(SPEECH_LOCALE_KEY) ?? '',
       options: [...DICTATION_LANGUAGES],
     });
-    if (value === undefined) return;
-    await KeyValueStore.set(SPEECH_LOCALE_KEY, value === SYSTEM_LOCALE ? '' : value).catch(() => undefined);
+    const locale = value === SYSTEM_LOCALE ? '' : SPEECH_LOCALES.find((tag) => tag === value);
+    if (locale === undefined) return;
+    await writeStored(SPEECH_LOCALE_KEY, locale).catch(() => undefined);
   };
 
   const endVoice = (recognised: string) => {

@@ -1,51 +1,7 @@
 import { api } from '@/api/api';
-import { KeyValueStore } from '@/app/core/keyValueStore';
 
-import { IMAGE_MODELS_STORE_KEY, SELECTED_IMAGE_MODEL_STORE_KEY, selectedImageModel } from './selectedImageModel';
+import { selectedImageModel, storedImageModels } from './selectedImageModel';
 import type { ImageModelRecord } from '@/api/types';
-
-function isModelRecord(value: unknown): value is ImageModelRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return typeof record.id === 'string' && typeof record.name === 'string';
-}
-
-function readStoredModels(): ImageModelRecord[] | undefined {
-  const text = KeyValueStore.get(IMAGE_MODELS_STORE_KEY);
-  if (text === undefined) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed) && parsed.every(isModelRecord)) return parsed;
-  } catch {
-    // Handled below like any other unusable text.
-  }
-  // Only this catalogue writes the entry; text it cannot read is dropped so the fetch starts clean.
-  console.error('Stored image model list is unreadable; ignoring it');
-  KeyValueStore.remove(IMAGE_MODELS_STORE_KEY).catch((error: unknown) =>
-    console.error('Remove image models error:', error),
-  );
-  return undefined;
-}
-
-/**
- * The starting value of the image model list entry: the list of the previous run, choosing the
- * remembered model when that list still holds it, else its first model.
- */
-export function startingImageModels(): ImageModelRecord[] | undefined {
-  const models = readStoredModels();
-  if (models === undefined) return undefined;
-  const rememberedId = KeyValueStore.get(SELECTED_IMAGE_MODEL_STORE_KEY);
-  const remembered = rememberedId === undefined ? undefined : models.find((model) => model.id === rememberedId);
-  if (remembered) {
-    selectedImageModel.set(remembered);
-    return models;
-  }
-  KeyValueStore.remove(SELECTED_IMAGE_MODEL_STORE_KEY).catch((error: unknown) =>
-    console.error('Remove selected image model error:', error),
-  );
-  selectedImageModel.set(models[0]);
-  return models;
-}
 
 /** Keeps a choice the new list still offers (the held record, not the fresh one), else the first. */
 function settleChoice(models: ImageModelRecord[]): void {
@@ -57,13 +13,9 @@ function settleChoice(models: ImageModelRecord[]): void {
 /** Fetches the image model list, settles the choice on it and keeps the list for the next run. */
 export async function fetchImageModels(): Promise<ImageModelRecord[]> {
   const body = await api.image.listImageModels();
-  const models: unknown = body?.models;
-  if (!Array.isArray(models) || !models.every(isModelRecord)) {
-    throw new Error('The image model list answer has no models');
-  }
+  if (!body || !Array.isArray(body.models)) throw new Error('The image model list answer has no models');
+  const models: ImageModelRecord[] = body.models;
   settleChoice(models);
-  KeyValueStore.set(IMAGE_MODELS_STORE_KEY, JSON.stringify(models)).catch((error: unknown) =>
-    console.error('Save image models error:', error),
-  );
+  storedImageModels.keep(models);
   return models;
 }

@@ -1,12 +1,13 @@
-import { KeyValueStore } from '@/app/core/keyValueStore';
 import { createObservable } from '@/app/core/observable';
+import { storedCatalogue } from '@/app/core/storedCatalogue';
+import type { StoredKey } from '@/app/core/storedValues';
 
 import type { ImageModelRecord } from '@/api/types';
 
 /** Stored key of the last fetched image model list, as JSON text. */
-export const IMAGE_MODELS_STORE_KEY = 'image-models';
+export const IMAGE_MODELS_STORE_KEY = 'image-models' satisfies StoredKey;
 /** Stored key of the chosen image model's `id`. */
-export const SELECTED_IMAGE_MODEL_STORE_KEY = 'selected-image-model-id';
+export const SELECTED_IMAGE_MODEL_STORE_KEY = 'selected-image-model-id' satisfies StoredKey;
 
 /**
  * The chosen image model, process-wide: the whole record, so a fetch that changes the service's
@@ -23,11 +24,11 @@ export function setSelectedImageModel(update: ImageModelUpdate): void {
   selectedImageModel.set(typeof update === 'function' ? update(selectedImageModel.get()) : update);
 }
 
-// Every change to a model is remembered across restarts; a change to none stores nothing.
-selectedImageModel.subscribe(() => {
-  const model = selectedImageModel.get();
-  if (!model) return;
-  KeyValueStore.set(SELECTED_IMAGE_MODEL_STORE_KEY, model.id).catch((error: unknown) =>
-    console.error('Save selected image model error:', error),
-  );
+// Created with the choice, so every way the choice changes is remembered across restarts.
+export const storedImageModels = storedCatalogue({
+  listKey: IMAGE_MODELS_STORE_KEY,
+  choiceKey: SELECTED_IMAGE_MODEL_STORE_KEY,
+  choice: selectedImageModel,
+  idOf: (model) => model.id,
+  what: 'image model',
 });

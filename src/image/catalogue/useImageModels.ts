@@ -1,10 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
-
-import { useSupabaseSession } from '@/api/session';
 import { imageModelsKey, IMAGE_MODELS_STALE_TIME } from '@/app/core/queryKeys';
+import { useCatalogueQuery } from '@/app/core/storedCatalogue';
 
-import { fetchImageModels, startingImageModels } from './imageModelCatalogue';
-import { selectedImageModel, setSelectedImageModel, type ImageModelUpdate } from './selectedImageModel';
+import { fetchImageModels } from './imageModelCatalogue';
+import { selectedImageModel, setSelectedImageModel, storedImageModels, type ImageModelUpdate } from './selectedImageModel';
 import type { ImageModelRecord } from '@/api/types';
 
 export type UseImageModels = {
@@ -15,14 +13,11 @@ export type UseImageModels = {
 
 /** The image model list and the chosen image model, shared by every view that reads them. */
 export function useImageModels(): UseImageModels {
-  const session = useSupabaseSession();
-  const query = useQuery({
+  const query = useCatalogueQuery({
     queryKey: imageModelsKey(),
     queryFn: fetchImageModels,
-    // Signed out, the stored list stays and nothing is asked of the service.
-    enabled: session !== null,
     staleTime: IMAGE_MODELS_STALE_TIME,
-    initialData: startingImageModels,
+    starting: storedImageModels.starting,
   });
   return {
     models: query.data,

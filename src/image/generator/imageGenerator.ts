@@ -2,9 +2,9 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { posthog } from '@/api/analytics';
 import { api } from '@/api/api';
-import { KeyValueStore } from '@/app/core/keyValueStore';
 import { createObservable, type Observable } from '@/app/core/observable';
 import { imageHistoryKey } from '@/app/core/queryKeys';
+import { readStored, writeStored, type StoredKey } from '@/app/core/storedValues';
 import { compressImage as compressPicture } from '@/image/pictureFiles';
 import type { HapticKind } from '@/platform/haptics';
 
@@ -13,7 +13,7 @@ import { generationFailureText } from './generationFailureText';
 import type { GenerateImageBody, ImageModelRecord } from '@/api/types';
 
 /** Stored key of the chosen aspect ratio. */
-export const ASPECT_RATIO_STORE_KEY = 'aspect-ratio';
+export const ASPECT_RATIO_STORE_KEY = 'aspect-ratio' satisfies StoredKey;
 /** Longest prompt sent, in UTF-16 code units (what `String.length` counts). */
 export const MAX_PROMPT_LENGTH = 1500;
 
@@ -53,7 +53,7 @@ export function referenceLimitText(limit: number): string {
 }
 
 function storedAspectRatio(): string {
-  const stored = KeyValueStore.get(ASPECT_RATIO_STORE_KEY);
+  const stored = readStored(ASPECT_RATIO_STORE_KEY);
   return isAspectRatio(stored) ? stored : DEFAULT_ASPECT_RATIO;
 }
 
@@ -96,7 +96,7 @@ export function createImageGenerator({
 
   function setAspectRatio(aspectRatio: string): void {
     update({ aspectRatio });
-    KeyValueStore.set(ASPECT_RATIO_STORE_KEY, aspectRatio).catch((error: unknown) =>
+    writeStored(ASPECT_RATIO_STORE_KEY, aspectRatio).catch((error: unknown) =>
       console.error('Save aspect ratio error:', error),
     );
   }

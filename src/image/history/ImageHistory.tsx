@@ -3,16 +3,14 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { saveImageUrlToGallery } from '@/image/pictureFiles';
-import { AppText } from '@/ui/AppText';
-import { Icon } from '@/ui/Icon';
 import { SafeAreaPlaceholder } from '@/ui/SafeAreaPlaceholder';
+import { SheetTitleRow } from '@/ui/SheetTitleRow';
 import { AppSheet } from '@/ui/sheets/AppSheet';
 import { select } from '@/ui/sheets/Selector';
 import { hideSheet, type AppSheetProps } from '@/ui/sheets/sheets';
 import { useTheme } from '@/ui/theme';
 import { toast } from '@/ui/toast';
 import { EmptyNotice } from '@/ui/EmptyNotice';
-import { Touchable } from '@/ui/Touchable';
 
 import { ImageCard } from './ImageCard';
 import { deleteHistoryImage } from './imageHistoryCache';
@@ -54,7 +52,6 @@ const keyOf = (record: GeneratedImageRecord) => String(record.id);
 
 /** The sheet "image-history": the user's generated pictures, to save or delete. */
 export function ImageHistory({ sheetId }: AppSheetProps) {
-  const palette = useTheme();
   const cache = useQueryClient();
   const { height } = useWindowDimensions();
   const { images, isLoading } = useImageHistory();
@@ -92,21 +89,7 @@ export function ImageHistory({ sheetId }: AppSheetProps) {
       containerStyle={{ height: height - 100 }}
     >
       <View testID="image-history" style={styles.body}>
-        <View style={styles.titleRow}>
-          <Touchable
-            testID="image-history-close"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlopType="large"
-            onPress={() => void hideSheet(sheetId)}
-          >
-            <Icon type="close-circle" size={26} tintColor={palette.tint.tertiary} />
-          </Touchable>
-          <AppText weight="semi-bold" align="center" style={styles.title} accessibilityRole="header">
-            Image History
-          </AppText>
-          <View style={styles.spacer} />
-        </View>
+        <SheetTitleRow title="Image History" closeTestID="image-history-close" onClose={() => void hideSheet(sheetId)} />
         <FlatList
           testID="image-history-list"
           data={images ?? []}
@@ -123,18 +106,8 @@ export function ImageHistory({ sheetId }: AppSheetProps) {
   );
 }
 
-
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  title: { flex: 1, fontSize: 17, lineHeight: 22 },
-  spacer: { width: 26, height: 26 },
   list: { paddingHorizontal: 16, gap: 16, paddingBottom: 16 },
   empty: { paddingTop: 48, alignItems: 'stretch' },
 });

@@ -4,11 +4,10 @@ import { ActivityIndicator, Dimensions, Modal, Pressable, StyleSheet, View } fro
 import { saveImageUrlToGallery } from '@/image/pictureFiles';
 import { sharePicture } from '@/image/sharePicture';
 import { LiveRegion } from '@/platform/announce';
-import { AppText } from '@/ui/AppText';
 import { modalClosed, modalLaidOut, modalOpened } from '@/ui/focus';
+import { PillButton, type PillButtonProps } from '@/ui/PillButton';
 import { FixedColors, useTheme } from '@/ui/theme';
 import { PERSISTS, ThemedToasts, toast } from '@/ui/toast';
-import { Touchable } from '@/ui/Touchable';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { AutoHeightImage } from './AutoHeightImage';
@@ -83,28 +82,8 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
             style={{ width: WINDOW_WIDTH }}
           />
           <View style={styles.actions}>
-            <Touchable
-              testID="preview-save"
-              onPress={save}
-              disabled={busy}
-              style={[styles.saveButton, { borderColor: palette.tint.white_solid }]}
-            >
-              <AppText type="white_solid" size="s" weight="medium">
-                Save to album
-              </AppText>
-            </Touchable>
-            <Touchable
-              testID="preview-share"
-              accessibilityRole="button"
-              accessibilityLabel="Share picture"
-              onPress={sharePreviewed}
-              disabled={busy}
-              style={[styles.saveButton, { borderColor: palette.tint.white_solid }]}
-            >
-              <AppText type="white_solid" size="s" weight="medium">
-                Share
-              </AppText>
-            </Touchable>
+            <PreviewButton testID="preview-save" label="Save to album" disabled={busy} onPress={save} />
+            <PreviewButton testID="preview-share" label="Share" accessibilityLabel="Share picture" disabled={busy} onPress={sharePreviewed} />
           </View>
         </View>
         {busy ? (
@@ -119,6 +98,12 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
   );
 }
 
+/** A light outlined button over the dark backdrop. */
+function PreviewButton(props: Omit<PillButtonProps, 'filled' | 'outlineColor' | 'labelType' | 'labelWeight' | 'style'>) {
+  const palette = useTheme();
+  return <PillButton {...props} outlineColor={palette.tint.white_solid} labelType="white_solid" labelWeight="medium" style={styles.previewButton} />;
+}
+
 const PREVIEW_FOCUS_ID = 'image-preview';
 
 const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
@@ -127,6 +112,6 @@ const styles = StyleSheet.create({
   window: { flex: 1, justifyContent: 'center' },
   backdrop: { ...fill, backgroundColor: FixedColors.previewBackdrop },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: 12, paddingVertical: 16 },
-  saveButton: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8, opacity: 0.9 },
+  previewButton: { borderRadius: 8, paddingHorizontal: 16, opacity: 0.9 },
   busy: { ...fill, backgroundColor: FixedColors.previewBusy, alignItems: 'center', justifyContent: 'center' },
 });

@@ -45,8 +45,6 @@ function setState(change: Partial<ReturnType<ReturnType<typeof imageGenerator>['
   act(() => state.set({ ...state.get(), ...change }));
 }
 
-const disabled = (label: string | RegExp) => screen.getByLabelText(label).props.accessibilityState?.disabled === true;
-
 let user: TestUser;
 
 beforeAll(async () => {
@@ -91,12 +89,12 @@ test('the picture can be opened or acted on only once it has loaded; "pencil" do
   expect(screen.queryByLabelText('Edit picture')).toBeNull();
   expect(screen.queryByLabelText('Save picture')).toBeNull();
   expect(screen.getByText('Generating...')).toBeTruthy();
-  expect(screen.getByTestId('generated-image').props.accessibilityState?.disabled).toBe(true);
+  expect(screen.getByTestId('generated-image')).toBeDisabled();
 
   resetAnnouncements();
   const picture = screen.getByTestId('generated-image').findByProps({ contentFit: 'cover' });
   act(() => picture.props.onLoad({ source: { width: 1024, height: 1024 } }));
-  expect(screen.getByTestId('generated-image').props.accessibilityState?.disabled).toBe(false);
+  expect(screen.getByTestId('generated-image')).toBeEnabled();
   expect(announcements).toEqual([{ text: 'Picture generated', assertive: false }]);
 
   // A screen reader's long press opens the same action sheet as the finger's.
@@ -123,10 +121,10 @@ test('while generating only "New image" and the history stay usable, and "New im
   setState({ generating: true, prompt: 'A fox', referenceImages: ['file:///a.png'] });
   expect(screen.getByText('Generating...')).toBeTruthy();
   for (const label of ['Choose image model: Canvas XL', 'Add reference picture', /^Aspect ratio /, 'Create', 'Remove reference']) {
-    expect([label, disabled(label)]).toEqual([label, true]);
+    expect(screen.getByLabelText(label)).toBeDisabled();
   }
-  expect(screen.getByTestId('prompt-input').props.editable).toBe(false);
-  expect(disabled('Image history')).toBe(false);
+  expect(screen.getByTestId('prompt-input')).toBeDisabled();
+  expect(screen.getByLabelText('Image history')).toBeEnabled();
 
   fireEvent.press(screen.getByLabelText('New image'));
   expect(imageGenerator().state.get()).toMatchObject({ generating: false, prompt: '', referenceImages: [] });
@@ -140,12 +138,12 @@ test('the counter turns to the error colour past 1500 code units and "Create" is
   fireEvent.changeText(screen.getByTestId('prompt-input'), long);
   expect(screen.getByTestId('prompt-counter').props.children).toBe('1501/1500');
   expect(screen.getByTestId('prompt-counter')).toHaveStyle({ color: '#FC494C' });
-  expect(disabled('Create')).toBe(true);
+  expect(screen.getByLabelText('Create')).toBeDisabled();
   expect(screen.getByTestId('prompt-input').props.value).toBe(long);
   fireEvent.changeText(screen.getByTestId('prompt-input'), '   ');
-  expect(disabled('Create')).toBe(true);
+  expect(screen.getByLabelText('Create')).toBeDisabled();
   fireEvent.changeText(screen.getByTestId('prompt-input'), '  a');
-  expect(disabled('Create')).toBe(false);
+  expect(screen.getByLabelText('Create')).toBeEnabled();
 });
 
 test('a failed generation returns to the picture as it was shown, without announcing it again', async () => {

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ASPECT_RATIOS } from '@/image/catalogue/aspectRatios';
 import { imageGenerator, useImageGenerator } from '@/image/generator/useImageGenerator';
 import { preview } from '@/image/preview';
-import { IconButton } from '@/ui/IconButton';
 import { KeyboardAvoidingView } from '@/ui/KeyboardAvoidingView';
 import { ModelSelector } from '@/ui/ModelSelector';
 import { useTheme } from '@/ui/theme';
@@ -57,29 +56,19 @@ export function ImageGenerator() {
       keyboardVerticalOffset={headerHeight}
       style={[styles.fill, { backgroundColor: palette.background.primary }]}
     >
-      <HeaderBar inset={16}>
+      <HeaderBar
+        inset={16}
+        actions={[
+          { icon: 'history-image', label: 'Image history', testID: 'image-history-button', onPress: actions.openHistory },
+          { icon: 'newchat', label: 'New image', testID: 'new-image-button', onPress: generator.clearMessages },
+        ]}
+      >
         <ModelSelector
           model={selectedModel && { name: selectedModel.name, logoUrl: selectedModel.logoUrl ?? '' }}
           disabled={generating}
           onPress={actions.selectModel}
           accessibilityLabel="Choose image model"
         />
-        <View style={styles.headerButtons}>
-          <IconButton
-            testID="image-history-button"
-            icon="history-image"
-            accessibilityRole="button"
-            accessibilityLabel="Image history"
-            onPress={actions.openHistory}
-          />
-          <IconButton
-            testID="new-image-button"
-            icon="newchat"
-            accessibilityRole="button"
-            accessibilityLabel="New image"
-            onPress={generator.clearMessages}
-          />
-        </View>
       </HeaderBar>
       <ScrollView
         testID="image-content"
@@ -107,7 +96,6 @@ export function ImageGenerator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   content: { flexGrow: 1, padding: 16 },
   panel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 12, borderTopWidth: StyleSheet.hairlineWidth },
 });

@@ -3,10 +3,9 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { MAX_PROMPT_LENGTH } from '@/image/generator/imageGenerator';
 import { AppText, appTextStyle } from '@/ui/AppText';
 import { FOCUS_FRAME } from '@/ui/focus';
-import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
+import { PillButton } from '@/ui/PillButton';
 import { useTheme } from '@/ui/theme';
-import { Touchable } from '@/ui/Touchable';
 
 export type PromptInputProps = {
   prompt: string;
@@ -64,17 +63,15 @@ export function PromptInput({
           />
           {/* Dimmed from outside: the touchable animates its own opacity after each press. */}
           <View style={{ opacity: generating ? 0.5 : 1 }}>
-            <Touchable
+            <PillButton
               testID="aspect-ratio-chip"
-              accessibilityRole="button"
               // The ratio shown is part of the name, as a voice-control user would say it.
               accessibilityLabel={`Aspect ratio ${aspectRatio}`}
+              label={aspectRatio}
               disabled={generating}
               onPress={onSelectAspectRatio}
-              style={[styles.chip, { borderColor: palette.border.primary }]}
-            >
-              <AppText style={styles.chipText}>{aspectRatio}</AppText>
-            </Touchable>
+              style={styles.chip}
+            />
           </View>
         </View>
         <View style={styles.side}>
@@ -87,20 +84,17 @@ export function PromptInput({
             {`${prompt.length}/${maxChars}`}
           </AppText>
           <View testID="create-button-frame" style={{ opacity: canCreate ? 1 : 0.5 }}>
-            <Touchable
+            <PillButton
               testID="create-button"
-              accessibilityRole="button"
               accessibilityLabel="Create"
+              label="Create"
+              icon="wand"
+              filled
               disabled={!canCreate}
               activeOpacity={0.8}
               onPress={onCreate}
-              style={[styles.create, { backgroundColor: palette.button.theme }]}
-            >
-              <Icon type="wand" size={16} tintColor={palette.tint.white_solid} />
-              <AppText type="white_solid" size="s">
-                Create
-              </AppText>
-            </Touchable>
+              style={styles.create}
+            />
           </View>
         </View>
       </View>
@@ -114,15 +108,6 @@ const styles = StyleSheet.create({
   field: { minHeight: 60, maxHeight: 100, padding: 0, lineHeight: 20, textAlignVertical: 'top' },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   side: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  chip: { width: 54, height: 32, borderRadius: 16, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  chipText: { fontSize: 13, lineHeight: 16 },
-  create: {
-    width: 92,
-    height: 32,
-    borderRadius: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-  },
+  chip: { width: 54, paddingHorizontal: 0 },
+  create: { width: 92 },
 });

@@ -60,7 +60,10 @@ test('rows: avatars by logo or initial, the chosen one ticked, the others with a
   expect(within(screen.getByTestId('model-row-m3')).getByText('G', { includeHiddenElements: true })).toBeTruthy();
   expect(within(screen.getByTestId('model-row-m3')).queryByText('G')).toBeNull();
   // A choice of one: the rows are radio buttons and the chosen one is checked.
-  expect(screen.getAllByRole('radio').map((row) => row.props.accessibilityState?.checked)).toEqual([false, true, false]);
+  const [first, chosen, third] = screen.getAllByRole('radio');
+  expect(chosen).toBeChecked();
+  expect(first).not.toBeChecked();
+  expect(third).not.toBeChecked();
   expect(screen.getAllByTestId('model-chosen')).toHaveLength(1);
   expect(within(screen.getByTestId('model-row-m2')).getByTestId('model-chosen')).toBeTruthy();
   expect(screen.getByText(MODELS[2].name).props.numberOfLines).toBe(1);
