@@ -108,7 +108,17 @@ describe('an answer whose connection breaks', () => {
     expect(Number(resumeEvents()[0].properties?.attempts)).toBeGreaterThan(2);
   });
 
-  it('waits in the background and reads on when the app is back in front', async () => {
+  /** The access token runs out while the app is away; the saved session can still be renewed. */
+  const expireToken = () => {
+    const session = getSupabaseSession();
+    if (!session) throw new Error('signed out');
+    setSupabaseSession({ ...session, access_token: `${session.access_token}-expired` });
+  };
+
+  it.each<[string, () => void]>([
+    ['waits in the background and reads on when the app is back in front', () => undefined],
+    ['renews a token that expired in the background once, and reads on with the new one', expireToken],
+  ])('%s', async (_name, whileAway) => {
     const uncut = await answerOf(() => chatController.submit('Background me', '', []));
     await cutAt([5]);
     const answered = answerOf(() => {
@@ -122,24 +132,7 @@ describe('an answer whose connection breaks', () => {
     const before = pendingText();
     expect(before.length).toBeLessThan(uncut[1].text.length);
     expect(state().pendingMessage).toBeDefined();
-    setTestAppState('active');
-    expect(await answered).toEqual(uncut);
-  });
-
-  it('renews a token that expired in the background once, and reads on with the new one', async () => {
-    const uncut = await answerOf(() => chatController.submit('Away for long', '', []));
-    await cutAt([5]);
-    const answered = answerOf(() => {
-      const turn = chatController.submit('Away for long', '', []);
-      setTestAppState('background');
-      return turn;
-    });
-    await until(() => pendingText() !== '', 'the first pieces');
-    await sleep(200);
-    // Meanwhile the access token has run out; the saved session can still be renewed.
-    const session = getSupabaseSession();
-    if (!session) throw new Error('signed out');
-    setSupabaseSession({ ...session, access_token: `${session.access_token}-expired` });
+    whileAway();
     setTestAppState('active');
     expect(await answered).toEqual(uncut);
     expect(getSupabaseSession()?.access_token).not.toContain('-expired');
