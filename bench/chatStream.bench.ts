@@ -53,7 +53,7 @@ async function runThroughController(events: Uint8Array[]): Promise<Timings> {
     removeEventListener: () => undefined,
     removeAllEventListeners: () => undefined,
     close: () => undefined,
-    cancel: () => undefined,
+    cancel: async () => undefined,
     resumeStats: () => ({ attempts: 0, events: 0 }),
     onReconnecting: () => undefined,
   };

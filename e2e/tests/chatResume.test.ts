@@ -152,3 +152,33 @@ test('twenty cuts at seeded random points, with outages shorter than the resume 
   assert.deepEqual({ ...totals, errors: errors.length }, { cuts: 20, lost: 0, doubled: 0, errors: 0 });
   await context.close();
 });
+
+test('an answer whose body ends in order before it is done, as a closing proxy leaves it, is read on to its end', async () => {
+  const { context, page } = await newPhone(browser());
+  const email = await signInToChat(page, 'chat-resume-ended');
+  await chooseModel(page, 'Swift');
+  const uncut = await askLong(page, email, 'Ended early', null);
+  // At the first piece, twice in a row, and late in the answer.
+  assert.equal(await askLong(page, email, 'Ended early', { cutAfter: [1, 60, 61, 400], endInOrder: true }), uncut);
+  assert.equal(await page.getByRole('button', { name: 'Stop' }).count(), 0);
+  await context.close();
+});
+
+test('an answer cut off for longer than the resume window keeps what arrived and says it is incomplete', async () => {
+  const { context, page } = await newPhone(browser(), 'dark');
+  const email = await signInToChat(page, 'chat-resume-lost');
+  await chooseModel(page, 'Swift');
+  await page.getByRole('button', { name: 'New chat' }).click();
+  await armChatFault(email, 'cut-connection', { ...LONG, cutAfter: [120], outageMs: 60_000 });
+  await sendMessage(page, 'Lost in the tunnel');
+  await page.getByTestId('message-reconnecting').waitFor();
+  await waitForAnswerEnd(page, 60_000);
+  const mark = page.getByTestId('message-incomplete');
+  assert.equal(await mark.innerText(), 'The connection was lost, so this answer is incomplete.');
+  await mark.scrollIntoViewIfNeeded();
+  await screenshot(page, 'chat-resume-incomplete-dark');
+  // What arrived is kept, as stored, without the mark in its text.
+  const stored = await storedAnswer(page);
+  assert.ok(stored.length > 1000 && !stored.includes('incomplete'), `stored answer of ${stored.length} characters`);
+  await context.close();
+});

@@ -3,10 +3,13 @@ import { appState } from '@/platform/appState';
 import { network } from '@/platform/network';
 import { openEventStream, type SseHandle } from '@/platform/sse';
 
-import { API_HOST, client, fixedHeaders } from './client';
+import { API_HOST, fixedHeaders } from './client';
+import { parseChatStreamEvent } from './parseChatStreamEvent';
 import { type ChatStreamHandle, createResumableStream, type ResumePolicy } from './resumableChatStream';
 import { getSupabaseSession } from './session';
 import { checkSessionAfterRefusal } from './sessionCheck';
+import { stopAnswerAtService, STOP_RETRY_DELAYS_MS } from './stopAnswer';
+import { supabase } from './supabase';
 
 export type RequestContentPart = { type: 'text'; text: string } | { type: 'image'; image: string };
 
@@ -72,8 +75,16 @@ function clientTime(): string {
   return new Date().toISOString();
 }
 
+/** The user whose answer it is, with the last token a request of the answer was sent with. */
+type AnswerOwner = { userId?: string; token?: string };
+
 /** Headers of a stream request; the session's token is read as the request leaves. */
-function streamHeaders(createdAt: string, sent: { token?: string }, extra: Record<string, string>): Record<string, string> {
+function streamHeaders(
+  createdAt: string,
+  sent: { token?: string },
+  owner: AnswerOwner,
+  extra: Record<string, string>,
+): Record<string, string> {
   const device = fixedHeaders();
   const headers: Record<string, string> = {
     ...extra,
@@ -85,11 +96,35 @@ function streamHeaders(createdAt: string, sent: { token?: string }, extra: Recor
     manufacturer: device.manufacturer,
     model: device.model,
   };
-  const token = getSupabaseSession()?.access_token;
+  const session = getSupabaseSession();
+  const token = session?.access_token;
   sent.token = token;
+  // The answer stays its first user's: a resume sent after a switch is refused as another's.
+  owner.userId ??= session?.user.id;
+  if (session?.user.id === owner.userId) owner.token = token;
   if (token) headers.Authorization = `Bearer ${token}`;
   return headers;
 }
+
+/** The token to stop the owner's answer with: the session's while the owner is signed in, else the last one sent. */
+function ownerToken(owner: AnswerOwner): string | undefined {
+  const session = getSupabaseSession();
+  return session && session.user.id === owner.userId ? session.access_token : owner.token;
+}
+
+/** A new token for the owner, who must still be the signed-in user. */
+async function refreshOwnerSession(owner: AnswerOwner): Promise<boolean> {
+  if (getSupabaseSession()?.user.id !== owner.userId) return false;
+  const { data, error } = await supabase.auth.refreshSession();
+  if (error) console.warn('Session refresh for a resumed answer failed:', error.message);
+  return !error && data.session !== null && getSupabaseSession()?.access_token === data.session.access_token;
+}
+
+const isDone = (data: string) => {
+  if (!data.includes('done')) return false;
+  const parsed = parseChatStreamEvent(data);
+  return parsed.ok && parsed.event.type === 'done';
+};
 
 /** A refused token may mean the session was ended elsewhere. */
 function watchForEndedSession(handle: SseHandle, sent: { token?: string }): SseHandle {
@@ -105,9 +140,13 @@ const answerPath = (answerId: string) => `${CHAT_COMPLETIONS_PATH}/${encodeURICo
  * Opens the completion stream at once. A connection that breaks mid-answer is read on from the
  * last event that arrived (see `createResumableStream`); `cancel` also ends the answer at the service.
  */
-export function createChatStream({ model, messages, tools }: ChatStreamRequest, policy?: Partial<ResumePolicy>): ChatStreamHandle {
+export function createChatStream(
+  { model, messages, tools }: ChatStreamRequest,
+  policy?: Partial<ResumePolicy & { stopRetryDelaysMs: number[] }>,
+): ChatStreamHandle {
   const createdAt = clientTime();
   const body = tools === undefined ? { model, messages } : { model, messages, tools };
+  const owner: AnswerOwner = {};
   return createResumableStream({
     open() {
       const sent: { token?: string } = {};
@@ -115,7 +154,7 @@ export function createChatStream({ model, messages, tools }: ChatStreamRequest, 
         openEventStream({
           url: API_HOST + CHAT_COMPLETIONS_PATH,
           method: 'POST',
-          headers: () => streamHeaders(createdAt, sent, { 'content-type': 'application/json' }),
+          headers: () => streamHeaders(createdAt, sent, owner, { 'content-type': 'application/json' }),
           body: JSON.stringify(body),
         }),
         sent,
@@ -127,14 +166,14 @@ export function createChatStream({ model, messages, tools }: ChatStreamRequest, 
         openEventStream({
           url: API_HOST + answerPath(answerId),
           method: 'GET',
-          headers: () => streamHeaders(createdAt, sent, { 'last-event-id': lastEventId }),
+          headers: () => streamHeaders(createdAt, sent, owner, { 'last-event-id': lastEventId }),
         }),
         sent,
       );
     },
-    stopAnswer(answerId) {
-      client.request('DELETE', answerPath(answerId)).catch((error: unknown) => console.warn('The answer could not be stopped at the service:', error));
-    },
+    stopAnswer: (answerId) => stopAnswerAtService(answerPath(answerId), ownerToken(owner), policy?.stopRetryDelaysMs ?? STOP_RETRY_DELAYS_MS),
+    isLast: isDone,
+    refreshSession: () => refreshOwnerSession(owner),
     appState,
     network,
     policy,

@@ -27,7 +27,13 @@ export type OutgoingRequest = {
 
 export type RequestStep = (request: OutgoingRequest) => Promise<OutgoingRequest>;
 
-export type RequestOptions = { timeoutMs?: number; json?: unknown; form?: FormData };
+export type RequestOptions = {
+  timeoutMs?: number;
+  json?: unknown;
+  form?: FormData;
+  /** Sent instead of the session's token: a request on behalf of a user who is leaving or has left. */
+  bearerToken?: string;
+};
 
 /** Options of a call whose answer is checked against the schema of its endpoint. */
 export type CheckedRequestOptions<T> = RequestOptions & { answer: AnswerSchema<T> };
@@ -47,8 +53,12 @@ export function fixedHeaders(): Record<string, string> {
   return { ...deviceHeaders };
 }
 
-/** Adds the bearer token of the session of this moment, so a refreshed token is used at once. */
+/**
+ * Adds the bearer token of the session of this moment, so a refreshed token is used at once;
+ * a request that names its own token keeps it.
+ */
 export const authInterceptor: RequestStep = async (request) => {
+  if (request.headers.Authorization) return request;
   const { data } = await supabase.auth.getSession();
   const token = data.session?.access_token;
   if (!token) return request;
@@ -99,6 +109,7 @@ function createClient(baseURL: string, timeoutMs: number, steps: RequestStep[]) 
       headers: { Accept: 'application/json', ...fixedHeaders() },
       timeoutMs: options.timeoutMs ?? timeoutMs,
     };
+    if (options.bearerToken) outgoing.headers.Authorization = `Bearer ${options.bearerToken}`;
     if (options.form) {
       // The HTTP layer adds the multipart boundary to the content type.
       outgoing.body = options.form;

@@ -46,7 +46,8 @@ function setUp() {
       resumes.push({ conn, lastEventId });
       return conn.handle;
     },
-    stopAnswer: (answerId) => stopped.push(answerId),
+    stopAnswer: (answerId) => void stopped.push(answerId),
+    isLast: (data) => data === 'done',
     appState,
     network,
     policy: { windowMs: 1000, keepMs: 5000, delaysMs: [0], headTimeoutMs: 50 },
@@ -108,6 +109,23 @@ describe('a resumable answer stream', () => {
     await new Promise((resolve) => setTimeout(resolve, 80));
     expect(resumes[0].conn.closed).toBe(true);
     expect(resumes.map((r) => r.lastEventId)).toEqual(['ans:1', 'ans:1']);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['ends before its last event', ['1'], ['ans:1']],
+    ['ends right after its head', [], ['ans:0']],
+    ['ends after its last event', ['1', 'done'], []],
+  ])('takes a body that %s as a break only when the answer is not whole', async (_name, events, resumedFrom) => {
+    const { first, resumes, seen, stream } = setUp();
+    const ended: string[] = [];
+    stream.addEventListener('end', () => ended.push('end'));
+    first.open('ans');
+    events.forEach((data, index) => first.send(data, `ans:${index + 1}`));
+    first.emit('end', { type: 'end' });
+    await flush();
+    expect(resumes.map((r) => r.lastEventId)).toEqual(resumedFrom);
+    expect(seen).toEqual(events);
+    expect(ended).toEqual(resumedFrom.length ? [] : ['end']);
   });
 
   it('stops an answer cancelled before its head once the head names it', () => {

@@ -1,6 +1,6 @@
 import type { AppForegroundState } from '@/platform/appState';
 import type { NetworkState } from '@/platform/network';
-import type { SseErrorEvent, SseEventMap, SseEventType, SseHandle, SseListener } from '@/platform/sse';
+import { createEventListeners, type SseErrorEvent, type SseHandle } from '@/platform/sse';
 
 /** When a broken answer is read on from its last event. */
 export type ResumePolicy = {
@@ -8,8 +8,10 @@ export type ResumePolicy = {
   windowMs: number;
   /** How long the service keeps an answer: one last attempt on the way back within it. */
   keepMs: number;
-  /** Waits before each attempt; the last one repeats. */
+  /** Waits before each attempt while the device is online; the last one repeats. */
   delaysMs: number[];
+  /** The wait between attempts while the device says it is offline; coming back online tries at once. */
+  offlineDelayMs: number;
   /** A resume request whose answer has not begun by then is given up (a network that swallows it). */
   headTimeoutMs: number;
 };
@@ -17,7 +19,10 @@ export type ResumePolicy = {
 export const RESUME_POLICY: ResumePolicy = {
   windowMs: 30_000,
   keepMs: 10 * 60_000,
-  delaysMs: [0, 500, 1000, 2000, 4000],
+  // Short and capped: an answer flows again within a second of the service being reachable. An
+  // attempt at an unreachable service fails at its connection, and the attempts stop with the window.
+  delaysMs: [0, 250, 500, 800],
+  offlineDelayMs: 4000,
   headTimeoutMs: 10_000,
 };
 
@@ -25,8 +30,11 @@ export type ResumeStats = { attempts: number; events: number };
 
 /** A chat answer's stream, which reads on by itself when its connection breaks. */
 export type ChatStreamHandle = SseHandle & {
-  /** Closes the stream and ends the answer at the service too: the user stopped it or left it. */
-  cancel: () => void;
+  /**
+   * Closes the stream and ends the answer at the service too: the user stopped it or left it.
+   * Settles once the service has been asked (or there was nothing to ask); never fails.
+   */
+  cancel: () => Promise<void>;
   /** Resume requests made, and events that arrived over them. */
   resumeStats: () => ResumeStats;
   /** Hears when the answer's connection breaks (true) and when events flow again (false). */
@@ -38,8 +46,15 @@ export type ResumableStreamDeps = {
   open: () => SseHandle;
   /** Reads on after the event with this id. */
   resume: (answerId: string, lastEventId: string) => SseHandle;
-  /** Ends the answer at the service; nothing is waited for. */
-  stopAnswer: (answerId: string) => void;
+  /** Ends the answer at the service; settles once it has been asked, and never fails. */
+  stopAnswer: (answerId: string) => Promise<void> | void;
+  /** Whether this event is the answer's last: a body that ends before it has been cut off. */
+  isLast: (data: string) => boolean;
+  /**
+   * Renews the session once when a resume is refused as unauthorised (a token that expired
+   * while the app was away); true when there is a new token to try with.
+   */
+  refreshSession?: () => Promise<boolean>;
   appState: AppForegroundState;
   network: NetworkState;
   policy?: Partial<ResumePolicy>;
@@ -69,9 +84,9 @@ function isFinalRefusal(report: SseErrorEvent): boolean {
  * online within the time the service keeps the answer. The caller sees one stream: every event
  * once, in order, and an error only when the answer cannot be read on (the break's own report).
  */
-export function createResumableStream({ open, resume, stopAnswer, appState, network, policy: given }: ResumableStreamDeps): ChatStreamHandle {
-  const policy = { ...RESUME_POLICY, ...given };
-  const listeners: { [K in SseEventType]: Set<SseListener<K>> } = { open: new Set(), message: new Set(), error: new Set() };
+export function createResumableStream(deps: ResumableStreamDeps): ChatStreamHandle {
+  const { open, resume, stopAnswer, isLast, refreshSession, appState, network } = deps;
+  const policy = { ...RESUME_POLICY, ...deps.policy };
   const stats: ResumeStats = { attempts: 0, events: 0 };
   let answerId: string | undefined;
   let lastSeq = 0;
@@ -80,24 +95,19 @@ export function createResumableStream({ open, resume, stopAnswer, appState, netw
   let opened = false;
   // Closed, cancelled or failed: nothing more reaches the caller.
   let over = false;
-  // The answer's id was not known when the caller cancelled; the head will name it.
-  let cancelWanted = false;
+  // The last event arrived: the answer is whole, whatever happens to its connection after it.
+  let complete = false;
+  // The answer's id was not known when the caller cancelled; the head will name it. Called once
+  // the service has been asked to stop it, or once it is known there is nothing to ask.
+  let cancelSettled: (() => void) | undefined;
 
-  // The break being mended: its report, when it happened, how many waits were used.
-  let broken: { report: SseErrorEvent; at: number; step: number; lastChance: boolean } | undefined;
+  // The break being mended: its report, when it happened, how many waits were used, and whether
+  // the session was renewed for it already.
+  let broken: { report: SseErrorEvent; at: number; step: number; lastChance: boolean; refreshed: boolean } | undefined;
   let waits: (() => void)[] = [];
   let reconnectingListener: (reconnecting: boolean) => void = () => undefined;
-
-  function dispatch<K extends SseEventType>(type: K, event: SseEventMap[K]) {
-    for (const listener of [...listeners[type]]) {
-      if (over) return;
-      try {
-        listener(event);
-      } catch (error) {
-        console.error('sse listener error:', error);
-      }
-    }
-  }
+  const listeners = createEventListeners(() => over);
+  const { dispatch } = listeners;
 
   function clearWaits() {
     for (const clear of waits) clear();
@@ -133,9 +143,11 @@ export function createResumableStream({ open, resume, stopAnswer, appState, netw
     handle.addEventListener('open', (event) => {
       clearTimeout(headTimer);
       answerId ??= event.header(ANSWER_ID_HEADER) ?? undefined;
-      if (cancelWanted) {
-        if (answerId) stopAnswer(answerId);
+      if (cancelSettled) {
+        const settle = cancelSettled;
+        cancelSettled = undefined;
         release(handle);
+        void Promise.resolve(answerId ? stopAnswer(answerId) : undefined).finally(settle);
         return;
       }
       if (opened) return;
@@ -161,13 +173,22 @@ export function createResumableStream({ open, resume, stopAnswer, appState, netw
           }
         }
       }
+      if (isLast(event.data)) complete = true;
       dispatch('message', event);
     });
-    handle.addEventListener('error', (report) => {
+    const ended = (report: SseErrorEvent) => {
       clearTimeout(headTimer);
-      if (over || handle !== current) return;
+      if (handle !== current) return;
       release(handle);
       current = undefined;
+      if (cancelSettled) {
+        // Cancelled before the head named the answer, and no head will come now.
+        const settle = cancelSettled;
+        cancelSettled = undefined;
+        settle();
+        return;
+      }
+      if (over) return;
       if (broken) {
         afterFailedAttempt(report);
         return;
@@ -177,14 +198,43 @@ export function createResumableStream({ open, resume, stopAnswer, appState, netw
         fail(report);
         return;
       }
-      broken = { report, at: Date.now(), step: 0, lastChance: false };
+      broken = { report, at: Date.now(), step: 0, lastChance: false, refreshed: false };
       reconnectingListener(true);
       scheduleAttempt();
+    };
+    let status = 200;
+    handle.addEventListener('open', (event) => void (status = event.status));
+    handle.addEventListener('error', ended);
+    handle.addEventListener('end', () => {
+      if (!complete) {
+        // A proxy closing an idle connection ends the body in order, mid-answer: a break like any other.
+        ended({ type: 'error', kind: 'error', status, body: '', message: 'the answer ended before it was complete' });
+        return;
+      }
+      clearTimeout(headTimer);
+      if (over || handle !== current) return;
+      current = undefined;
+      dispatch('end', { type: 'end' });
+      over = true;
     });
   }
 
   function afterFailedAttempt(report: SseErrorEvent) {
     if (!broken) return;
+    if (report.kind === 'error' && report.status === 401 && refreshSession && !broken.refreshed && !broken.lastChance) {
+      // Most likely the token expired while the app was away; the answer is still kept.
+      broken.refreshed = true;
+      const break_ = broken;
+      refreshSession().then(
+        (renewed) => {
+          if (over || broken !== break_) return;
+          if (renewed) attempt();
+          else fail(break_.report);
+        },
+        () => !over && broken === break_ && fail(break_.report),
+      );
+      return;
+    }
     if (broken.lastChance || isFinalRefusal(report)) fail(broken.report);
     else scheduleAttempt();
   }
@@ -229,7 +279,10 @@ export function createResumableStream({ open, resume, stopAnswer, appState, netw
       waits.push(appState.subscribe((state) => state === 'active' && lastChanceAttempt()));
       return;
     }
-    const delay = policy.delaysMs[Math.min(break_.step, policy.delaysMs.length - 1)];
+    // Offline, an attempt could only fail on the device; coming back online tries at once.
+    const delay = network.isOnline() === false
+      ? policy.offlineDelayMs
+      : policy.delaysMs[Math.min(break_.step, policy.delaysMs.length - 1)];
     break_.step += 1;
     if (elapsed + delay > policy.windowMs) {
       if (network.isOnline() !== false) {
@@ -256,15 +309,9 @@ export function createResumableStream({ open, resume, stopAnswer, appState, netw
   connect(open(), false);
 
   return {
-    addEventListener(type, listener) {
-      listeners[type].add(listener);
-    },
-    removeEventListener(type, listener) {
-      listeners[type].delete(listener);
-    },
-    removeAllEventListeners() {
-      for (const set of Object.values(listeners)) set.clear();
-    },
+    addEventListener: listeners.addEventListener,
+    removeEventListener: listeners.removeEventListener,
+    removeAllEventListeners: listeners.removeAllEventListeners,
     close() {
       over = true;
       clearWaits();
@@ -272,19 +319,22 @@ export function createResumableStream({ open, resume, stopAnswer, appState, netw
       current = undefined;
     },
     cancel() {
-      if (over && !current) return;
+      if ((over && !current) || cancelSettled) return Promise.resolve();
       over = true;
       clearWaits();
       if (answerId) {
-        stopAnswer(answerId);
+        const stopped = stopAnswer(answerId);
         release(current);
         current = undefined;
-      } else if (current && !opened) {
-        // Kept open until its head names the answer, so that the service can be told to stop it.
-        cancelWanted = true;
-      } else {
-        release(current);
+        return Promise.resolve(stopped);
       }
+      if (current && !opened) {
+        // Kept open until its head names the answer, so that the service can be told to stop it.
+        return new Promise<void>((resolve) => (cancelSettled = resolve));
+      }
+      release(current);
+      current = undefined;
+      return Promise.resolve();
     },
     resumeStats: () => ({ ...stats }),
     onReconnecting(listener) {

@@ -31,7 +31,7 @@ function scriptedStream(request: ChatStreamRequest) {
       close: () => {
         stream.closed = true;
       },
-      cancel: () => {
+      cancel: async () => {
         stream.closed = true;
         stream.cancelled = true;
       },

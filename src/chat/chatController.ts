@@ -48,6 +48,11 @@ export type ChatControllerDeps = {
  */
 type Turn = { model: ChatModelRecord; handle: ChatStreamHandle; repository: DatabaseWrapper; conversationId: ConversationId };
 
+/** The connection broke (rather than the request being refused): what arrived is only the answer's beginning. */
+function isBrokenConnection(report: SseErrorEvent): boolean {
+  return report.kind === 'error' && (report.status === undefined || (report.status >= 200 && report.status < 300));
+}
+
 function logSaveError(error: unknown) {
   console.error('Save error:', error);
 }
@@ -103,14 +108,16 @@ export function createChatController({ cache, getModel, getRepository, effects, 
    * Closes the turn's stream. An answer given up before its end (stopped, or its chat left) is
    * ended at the service too, which otherwise generates it for a client that might come back.
    */
-  function closeStream(turn: Turn, giveUp = false) {
+  function closeStream(turn: Turn, giveUp = false): Promise<void> {
     const { handle } = turn;
     handle.removeAllEventListeners();
-    if (giveUp) handle.cancel();
+    let stopped = Promise.resolve();
+    if (giveUp) stopped = handle.cancel();
     else handle.close();
     if (runningTurns.get(turn.model.botId) === turn) runningTurns.delete(turn.model.botId);
     const { attempts, events } = handle.resumeStats();
     if (attempts > 0) effects.analytics.capture('resume_answer', { attempts, events });
+    return stopped;
   }
 
   function appendToPending(model: ChatModelRecord, piece: string, kind: PieceKind = 'text-delta') {
@@ -144,12 +151,16 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     return message;
   }
 
-  /** Commits the pending answer; gives the store write, which nobody but a reader needs to wait for. */
-  function commitPending(turn: Turn, fallback?: string): Promise<void> {
+  /**
+   * Commits the pending answer; gives the store write, which nobody but a reader needs to wait for.
+   * An answer cut off for good is marked so in the chat; the store keeps its text as it arrived.
+   */
+  function commitPending(turn: Turn, fallback?: string, cutOff = false): Promise<void> {
     const { model } = turn;
     const state = states.get(model.botId);
     if (!state) return Promise.resolve();
-    const pending = state.pendingMessage && withoutReconnecting(state.pendingMessage);
+    let pending = state.pendingMessage && withoutReconnecting(state.pendingMessage);
+    if (pending && cutOff && pending.text !== '') pending = { ...pending, incomplete: true, toolCall: '' };
     const text = pending?.text || fallback || '';
     if (!pending || text === '') {
       states.update(model.botId, (current) => current && withoutPending(current));
@@ -169,7 +180,7 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     const turn = runningTurns.get(model.botId);
     if (!turn) return Promise.resolve();
     const written = commitPending(turn);
-    closeStream(turn, true);
+    void closeStream(turn, true);
     return written;
   }
 
@@ -249,7 +260,7 @@ export function createChatController({ cache, getModel, getRepository, effects, 
             break;
           case 'done':
             void commitPending(turn);
-            closeStream(turn);
+            void closeStream(turn);
             haptics.trigger('notificationSuccess');
             effects.answerEnded();
             resolve();
@@ -258,8 +269,8 @@ export function createChatController({ cache, getModel, getRepository, effects, 
       });
       handle.addEventListener('error', (report) => {
         reportStreamFailure(report);
-        closeStream(turn);
-        void commitPending(turn);
+        void closeStream(turn);
+        void commitPending(turn, undefined, isBrokenConnection(report));
         reject(new Error(CONNECTION_ERROR));
       });
     });
@@ -367,7 +378,7 @@ export function createChatController({ cache, getModel, getRepository, effects, 
       const turn = runningTurns.get(model.botId);
       if (!turn) return;
       void commitPending(turn, CANCELLED_TEXT);
-      closeStream(turn, true);
+      void closeStream(turn, true);
     },
 
     async loadConversation(conversationId: ConversationId) {
@@ -385,14 +396,16 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     /**
      * Ends every running answer, keeping what each received in its own user's conversation, and
      * stops turns still starting; called when the signed-in user changes, before that user's
-     * chat states are dropped.
+     * chat states are dropped. Settles once the service has been asked to stop each answer.
      */
-    endSession() {
+    endSession(): Promise<void> {
       sessionEpoch += 1;
+      const stopped: Promise<void>[] = [];
       for (const turn of [...runningTurns.values()]) {
         void commitPending(turn);
-        closeStream(turn, true);
+        stopped.push(closeStream(turn, true));
       }
+      return Promise.all(stopped).then(() => undefined);
     },
 
     /** Whether an answer of this model is being streamed right now. */

@@ -1,4 +1,5 @@
 import { api } from '@/api/api';
+import { getSupabaseSession, setSupabaseSession } from '@/api/session';
 import { createChatStream } from '@/api/chatStream';
 import type { ResumePolicy } from '@/api/resumableChatStream';
 import { queryCache } from '@/app/core/queryCache';
@@ -85,6 +86,16 @@ describe('an answer whose connection breaks', () => {
     ]);
   });
 
+  it('reads on when a body ends in order before the answer is done, as a proxy closing the connection leaves it', async () => {
+    const ask = () => chatController.submit('Tell me about proxies', '', []);
+    const uncut = await answerOf(ask);
+    await cutAt([1, 9, 20], { endInOrder: true });
+    expect(await answerOf(ask)).toEqual(uncut);
+    expect(resumeEvents()).toEqual([
+      { type: 'capture', event: 'resume_answer', properties: { attempts: 3, events: expect.any(Number) } },
+    ]);
+  });
+
   it('keeps trying with back-off through an outage shorter than the window', async () => {
     const uncut = await answerOf(() => chatController.submit('Through the outage', '', []));
     await cutAt([10], { outageMs: 1200 });
@@ -97,7 +108,17 @@ describe('an answer whose connection breaks', () => {
     expect(Number(resumeEvents()[0].properties?.attempts)).toBeGreaterThan(2);
   });
 
-  it('waits in the background and reads on when the app is back in front', async () => {
+  /** The access token runs out while the app is away; the saved session can still be renewed. */
+  const expireToken = () => {
+    const session = getSupabaseSession();
+    if (!session) throw new Error('signed out');
+    setSupabaseSession({ ...session, access_token: `${session.access_token}-expired` });
+  };
+
+  it.each<[string, () => void]>([
+    ['waits in the background and reads on when the app is back in front', () => undefined],
+    ['renews a token that expired in the background once, and reads on with the new one', expireToken],
+  ])('%s', async (_name, whileAway) => {
     const uncut = await answerOf(() => chatController.submit('Background me', '', []));
     await cutAt([5]);
     const answered = answerOf(() => {
@@ -111,8 +132,11 @@ describe('an answer whose connection breaks', () => {
     const before = pendingText();
     expect(before.length).toBeLessThan(uncut[1].text.length);
     expect(state().pendingMessage).toBeDefined();
+    whileAway();
     setTestAppState('active');
     expect(await answered).toEqual(uncut);
+    expect(getSupabaseSession()?.access_token).not.toContain('-expired');
+    expect(getSupabaseSession()?.user.id).toBe(user.userId);
   });
 
   describe('with a short window', () => {
@@ -127,8 +151,14 @@ describe('an answer whose connection breaks', () => {
       await cutAt([8], { outageMs: 5000 });
       controller.clearMessages();
       await expect(controller.submit('A long tunnel', '', [])).rejects.toThrow('Connection error');
-      expect(state().messages[1].text).toContain('A long tunnel');
-      expect(state().messages[1].text).not.toContain('That is all for now.');
+      const [, answer] = state().messages;
+      expect(answer.text).toContain('A long tunnel');
+      expect(answer.text).not.toContain('That is all for now.');
+      // Marked as cut off in the chat; the store keeps the text as it arrived.
+      expect(answer.incomplete).toBe(true);
+      await sleep(30);
+      const stored = await currentDatabase().getConversationMessages(state().conversationId);
+      expect(stored.map((message) => message.text)).toEqual([state().messages[0].text, answer.text]);
     });
 
     it('tries once more when the device is back online after the window closed offline', async () => {

@@ -25,9 +25,10 @@ export type AnswerWriter = {
   /**
    * Cuts each reader's connection right after it was handed one of these events, as a dropped
    * network would (a reader that comes later and is handed it from the log is cut then); the
-   * answer goes on. `onCut` hears of every cut.
+   * answer goes on. `onCut` hears of every cut. `inOrder`: the body is ended, without the
+   * answer's end, instead of the connection being dropped.
    */
-  cutAfter(points: number[], onCut: () => void): void;
+  cutAfter(points: number[], onCut: () => void, inOrder?: boolean): void;
 };
 
 export type AnswerLogLimits = {
@@ -58,6 +59,7 @@ type Answer = {
   /** Development cuts still to come, by event number. */
   cuts: Set<number>;
   onCut: () => void;
+  cutInOrder: boolean;
 };
 
 export type AnswerLog = ReturnType<typeof createAnswerLog>;
@@ -114,7 +116,8 @@ export function createAnswerLog(limits: AnswerLogLimits = ANSWER_LOG_LIMITS, now
     reader.event(seq, data);
     if (!answer.cuts.delete(seq)) return true;
     answer.readers.delete(reader);
-    reader.cut();
+    if (answer.cutInOrder) reader.end();
+    else reader.cut();
     answer.onCut();
     return false;
   }
@@ -152,7 +155,7 @@ export function createAnswerLog(limits: AnswerLogLimits = ANSWER_LOG_LIMITS, now
 
   return {
     start(userId: string): AnswerWriter {
-      const answer: Answer = { id: newAnswerId(), userId, events: [], count: 0, bytes: 0, state: 'live', endedAt: 0, readers: new Set(), cuts: new Set(), onCut: () => undefined };
+      const answer: Answer = { id: newAnswerId(), userId, events: [], count: 0, bytes: 0, state: 'live', endedAt: 0, readers: new Set(), cuts: new Set(), onCut: () => undefined, cutInOrder: false };
       answers.set(answer.id, answer);
       byUser.set(userId, [...(byUser.get(userId) ?? []), answer]);
       trim(userId);
@@ -176,9 +179,10 @@ export function createAnswerLog(limits: AnswerLogLimits = ANSWER_LOG_LIMITS, now
         get stopped() {
           return answer.state === 'stopped';
         },
-        cutAfter(points, onCut) {
+        cutAfter(points, onCut, inOrder = false) {
           answer.cuts = new Set(points);
           answer.onCut = onCut;
+          answer.cutInOrder = inOrder;
         },
       };
     },

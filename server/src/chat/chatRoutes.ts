@@ -72,7 +72,7 @@ export function chatRoutes(service: ServiceContext): Route[] {
     if (fault === 'cut-connection') {
       answer.cutAfter(armed?.cutAfter ?? [], () => {
         if (armed?.outageMs) faults.startOutage(answer.id, armed.outageMs);
-      });
+      }, armed?.endInOrder === true);
     }
     const started = Date.now();
     let textSent = 0;

@@ -67,6 +67,8 @@ export function devRoutes(service: ServiceContext): Route[] {
     if (input.fault === 'cut-connection') {
       armed.cutAfter = cutPoints(input.cutAfter);
       armed.outageMs = optionalCount(input, 'outageMs', 0, 600_000);
+      if (input.endInOrder !== undefined && typeof input.endInOrder !== 'boolean') throw apiError(400, 'endInOrder must be true or false');
+      if (input.endInOrder) armed.endInOrder = true;
     }
     faults.chat.arm(email, armed);
     send(ctx, { email, ...armed });

@@ -34,6 +34,8 @@ export type Armed<F extends string> = {
   cutAfter?: number[];
   /** How long after each cut a resume request of that answer dies unanswered. */
   outageMs?: number;
+  /** Each cut ends the body in order, as a proxy closing an idle connection does, instead of dropping it. */
+  endInOrder?: boolean;
 };
 
 function oneShot<F extends string>() {

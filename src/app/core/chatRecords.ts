@@ -21,6 +21,11 @@ export type ChatMessage = {
   toolCall?: string;
   /** The pending answer's connection broke and is being mended; never stored. */
   reconnecting?: boolean;
+  /**
+   * The answer's connection broke for good: the text is what arrived before. Known only while the
+   * chat stays open; the store keeps the text alone.
+   */
+  incomplete?: boolean;
 };
 
 export type ChatState = {

@@ -30,7 +30,7 @@ const REFRESHED_RECORDS = [userInfoKey(undefined).slice(0, 1), userUsageKey(unde
 
 function userLeft(userId: string, nextUserId: string | undefined): void {
   // Running answers end first and are stored in the leaving user's own conversations.
-  endUserScopedWork();
+  void endUserScopedWork();
   for (const queryKey of perUserKeys(userId)) queryCache.removeQueries({ queryKey });
   // Signed out: nothing of the session stays, as on the first start.
   if (nextUserId === undefined) queryCache.clear();

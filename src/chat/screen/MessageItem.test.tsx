@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { ChatMessage } from '@/app/core/chatRecords';
 import { recordedAnalytics } from '@/platform/analytics/testing';
+import { announcements, resetAnnouncements } from '@/platform/announce/testing';
 import { getClipboardText, resetClipboard } from '@/platform/clipboard/testing';
 import { answerNextShares, resetShare, shareRequests, type ScriptedShareAnswer } from '@/platform/share/testing';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
@@ -157,6 +158,17 @@ describe('share', () => {
 });
 
 describe('drawing', () => {
+  it('says under an answer cut off for good that it is incomplete, and reads that out with the answer', () => {
+    resetAnnouncements();
+    const partial: ChatMessage = { id: 'p', author: 'bot-swift', text: 'The **first** half' };
+    const { rerender } = renderWithProviders(<MessageItem message={partial} streaming />);
+    expect(screen.queryByTestId('message-incomplete')).toBeNull();
+    rerender(<MessageItem message={{ ...partial, incomplete: true }} />);
+    expect(screen.getByTestId('message-incomplete')).toHaveTextContent('The connection was lost, so this answer is incomplete.');
+    expect(screen.getByText('first')).toBeOnTheScreen();
+    expect(announcements.map((entry) => entry.text)).toEqual(['The first half\nThe connection was lost, so this answer is incomplete.']);
+  });
+
   it('shows a tool-call label in italics markup instead of the text received so far', () => {
     const { rerender } = renderWithProviders(
       <MessageItem message={{ id: 'p', author: 'bot-swift', text: 'partial' }} toolCall="Searching the web" streaming />,

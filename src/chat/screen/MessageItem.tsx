@@ -13,6 +13,9 @@ import { Touchable } from '@/ui/Touchable';
 import { isMessageAction, messageActionOptions, runMessageAction, showMessageActions } from './messageActions';
 import { ReasoningItem } from './ReasoningItem';
 
+/** Shown under an answer whose connection broke for good. */
+export const INCOMPLETE_TEXT = 'The connection was lost, so this answer is incomplete.';
+
 export type MessageItemProps = {
   message: ChatMessage;
   /** Nothing of the answer has arrived yet: a spinner stands in for the content. */
@@ -44,7 +47,7 @@ export const MessageItem = memo(function MessageItem({
   const palette = useTheme();
   const { width } = useWindowDimensions();
   const fromUser = message.author === 'user';
-  useAnnouncedWhenFinished(streaming, message.text);
+  useAnnouncedWhenFinished(streaming, message.text, message.incomplete === true);
 
   let content;
   if (loading) {
@@ -109,6 +112,11 @@ export const MessageItem = memo(function MessageItem({
             Reconnecting…
           </AppText>
         ) : null}
+        {message.incomplete ? (
+          <AppText testID="message-incomplete" type="secondary" size="s" style={styles.reconnecting}>
+            {INCOMPLETE_TEXT}
+          </AppText>
+        ) : null}
       </Touchable>
     </View>
   );
@@ -118,12 +126,15 @@ export const MessageItem = memo(function MessageItem({
  * Reads the answer out once, when it stops arriving (the same row carries on as the stored
  * message). Rows drawn already finished, such as a loaded conversation, are not read out.
  */
-function useAnnouncedWhenFinished(streaming: boolean, text: string | undefined): void {
+function useAnnouncedWhenFinished(streaming: boolean, text: string | undefined, incomplete: boolean): void {
   const wasStreaming = useRef(streaming);
   useEffect(() => {
-    if (wasStreaming.current && !streaming) announce(markdownPlainText(text ?? ''));
+    if (wasStreaming.current && !streaming) {
+      const read = markdownPlainText(text ?? '');
+      announce(incomplete ? `${read}\n${INCOMPLETE_TEXT}` : read);
+    }
     wasStreaming.current = streaming;
-  }, [streaming, text]);
+  }, [streaming, text, incomplete]);
 }
 
 const styles = StyleSheet.create({

@@ -1,12 +1,6 @@
+import { callListener, createEventListeners } from './eventListeners';
 import { createSseDecoder } from './sseDecoder';
-import type {
-  OpenEventStream,
-  SseErrorEvent,
-  SseEventMap,
-  SseEventType,
-  SseHandle,
-  SseListener,
-} from './types';
+import type { OpenEventStream, SseErrorEvent, SseHandle, SseListener } from './types';
 
 type StreamBody = { getReader: () => ReadableStreamDefaultReader<Uint8Array> };
 
@@ -30,32 +24,16 @@ function errorMessage(error: unknown): string {
 /** Builds the event-stream client over one fetch implementation with a streaming body. */
 export function createEventStream(fetchImpl: StreamingFetch): OpenEventStream {
   return (request) => {
-    const listeners: { [K in SseEventType]: Set<SseListener<K>> } = {
-      open: new Set(),
-      message: new Set(),
-      error: new Set(),
-    };
     const abort = new AbortController();
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
-    // Set once the stream is closed or has reported its error: nothing is delivered after that.
+    // Set once the stream is closed, has ended or has reported its error: nothing is delivered after that.
     let over = false;
     // The one failure report, kept for whoever subscribes to "error" after it happened: a request
     // can fail before its caller has had the chance to listen.
     let failure: SseErrorEvent | undefined;
     let closedByCaller = false;
-
-    function dispatch<K extends SseEventType>(type: K, event: SseEventMap[K]) {
-      if (over) return;
-      for (const listener of [...listeners[type]]) {
-        if (over) return;
-        try {
-          listener(event);
-        } catch (error) {
-          // A faulty listener must not take the stream down with it.
-          console.error('sse listener error:', error);
-        }
-      }
-    }
+    const listeners = createEventListeners(() => over);
+    const { dispatch } = listeners;
 
     function release() {
       abort.abort();
@@ -129,6 +107,9 @@ export function createEventStream(fetchImpl: StreamingFetch): OpenEventStream {
           decoder.feed(value);
         }
         decoder.end();
+        dispatch('end', { type: 'end' });
+        over = true;
+        release();
       } catch (error) {
         if (over) return;
         fail({ type: 'error', kind: 'error', status: response.status, body: '', message: errorMessage(error) });
@@ -136,27 +117,20 @@ export function createEventStream(fetchImpl: StreamingFetch): OpenEventStream {
     }
 
     const handle: SseHandle = {
+      removeEventListener: listeners.removeEventListener,
+      removeAllEventListeners: listeners.removeAllEventListeners,
       addEventListener(type, listener) {
-        listeners[type].add(listener);
+        listeners.addEventListener(type, listener);
         if (type === 'error' && failure && !closedByCaller) {
           const report = failure;
+          const late = listener as SseListener<'error'>;
           // Delivered once, and never to a listener removed in the meantime.
           queueMicrotask(() => {
-            if (closedByCaller || !listeners.error.has(listener as SseListener<'error'>)) return;
-            listeners.error.delete(listener as SseListener<'error'>);
-            try {
-              (listener as SseListener<'error'>)(report);
-            } catch (error) {
-              console.error('sse listener error:', error);
-            }
+            if (closedByCaller || !listeners.has('error', late)) return;
+            listeners.removeEventListener('error', late);
+            callListener(late, report);
           });
         }
-      },
-      removeEventListener(type, listener) {
-        listeners[type].delete(listener);
-      },
-      removeAllEventListeners() {
-        for (const set of Object.values(listeners)) set.clear();
       },
       close() {
         closedByCaller = true;

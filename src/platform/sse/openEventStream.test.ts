@@ -33,6 +33,7 @@ function watch(handle: SseHandle) {
   handle.addEventListener('open', () => seen.push({ type: 'open' }));
   handle.addEventListener('message', ({ data }) => seen.push({ type: 'message', data }));
   handle.addEventListener('error', (error) => seen.push({ type: 'error', error }));
+  handle.addEventListener('end', () => seen.push({ type: 'end' }));
   return seen;
 }
 
@@ -66,12 +67,14 @@ describe('openEventStream', () => {
     });
     token = 'at-send';
     const seen = watch(handle);
-    await until(() => done && seen.length === 3);
+    await until(() => done && seen.length === 4);
     await new Promise((resolve) => setTimeout(resolve, 20));
+    // A body that ends in order says so, whatever it held: only the caller knows if it is whole.
     expect(seen).toEqual([
       { type: 'open' },
       { type: 'message', data: 'one' },
       { type: 'message', data: 'two' },
+      { type: 'end' },
     ]);
     expect(received).toMatchObject({ method: 'POST', body: '{"x":1}', headers: { authorization: 'Bearer at-send' } });
   });
@@ -95,6 +98,14 @@ describe('openEventStream', () => {
       },
       { kind: 'error', status: 200, body: '' },
       ['open', 'message'],
+    ],
+    [
+      'a connection cut inside the response head',
+      (_request, response) => {
+        response.socket?.end('HTTP/1.1 200 OK\r\ncontent-type: text/ev');
+      },
+      { kind: 'error', status: undefined, body: '' },
+      [],
     ],
     ['no service listening', 'no server', { kind: 'error', status: undefined, body: '' }, []],
   ])('reports %s as one error', async (_name, serve, expected, before) => {

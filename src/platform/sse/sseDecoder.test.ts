@@ -26,8 +26,10 @@ const cases: [string, string, Partial<DecodedEvent>[]][] = [
   ['multi-line data', 'data: one\ndata:two\ndata:  three\n\n', data('one\ntwo\n three')],
   ['multi-byte characters', 'data: {"textDelta":"日本 — 🎉 ü"}\n\n', data('{"textDelta":"日本 — 🎉 ü"}')],
   ['a data field without value', 'data\n\ndata:\n\n', data('', '')],
-  ['no closing blank line', 'data: a\n\ndata: {"type":"done"}', data('a', '{"type":"done"}')],
-  ['a body ending in one line end', 'data: a\r\n', data('a')],
+  ['an event cut off before its blank line', 'data: a\n\ndata: {"type":"done"}', data('a')],
+  ['an event cut off after one line end', 'data: a\n\ndata: b\r\n', data('a')],
+  ['an event cut off after one CR', 'data: a\r\rdata: b\r', data('a')],
+  ['a body ending in a blank CR line', 'data: a\n\r', data('a')],
   ['lines without data', 'event: x\nid: 1\n\nretry: 5\n\n', []],
   ['names and ids', 'event: ping\ndata: p\n\nid: 7\ndata: a\n\n', [{ event: 'ping', data: 'p' }, { id: '7', data: 'a' }]],
 ];

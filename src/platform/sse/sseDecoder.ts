@@ -7,7 +7,7 @@ export type DecodedEvent = { event?: string; data: string; id?: string };
 export type SseDecoder = {
   /** Takes the next piece of the body, split anywhere, even inside a character. */
   feed: (bytes: Uint8Array) => void;
-  /** The body is over: an event left without its closing blank line is still delivered. */
+  /** The body is over: an event left without its closing blank line is discarded, as the format says. */
   end: () => void;
 };
 
@@ -22,16 +22,22 @@ export function createSseDecoder(
   const parser = createParser({
     onEvent: ({ event, data, id }) => onEvent({ event, data, id }),
   });
+  let endsInCarriageReturn = false;
+  const feedText = (chunk: string) => {
+    if (chunk === '') return;
+    endsInCarriageReturn = chunk.endsWith('\r');
+    parser.feed(chunk);
+  };
   return {
     feed(bytes) {
-      const chunk = text.decode(bytes, { stream: true });
-      if (chunk !== '') parser.feed(chunk);
+      feedText(text.decode(bytes, { stream: true }));
     },
     end() {
-      const rest = text.decode();
-      // The parser waits for a blank line before it delivers an event; at the end of the body
-      // two line feeds close whatever line and event are left (they add nothing otherwise).
-      parser.feed(`${rest}\n\n`);
+      feedText(text.decode());
+      // A final CR is a whole line end, which the parser holds back in case an LF follows; an
+      // LF makes it one without adding a line. Whatever event is still open is then dropped.
+      if (endsInCarriageReturn) parser.feed('\n');
+      parser.reset();
     },
   };
 }

@@ -17,10 +17,14 @@ export type SseErrorEvent =
   | { type: 'error'; kind: 'error'; status?: number; body: string; message: string }
   | { type: 'exception'; kind: 'exception'; message: string; error: unknown };
 
+/** The body ended in order (not broken off); nothing follows. */
+export type SseEndEvent = { type: 'end' };
+
 export type SseEventMap = {
   open: SseOpenEvent;
   message: SseMessageEvent;
   error: SseErrorEvent;
+  end: SseEndEvent;
 };
 
 export type SseEventType = keyof SseEventMap;
@@ -36,8 +40,9 @@ export type SseRequest = {
 };
 
 /**
- * A server-sent-events stream. It never reconnects: once the body ends, fails or is closed,
- * the stream is over.
+ * A server-sent-events stream. It never reconnects: once the body ends ("end"), fails ("error")
+ * or is closed, the stream is over. Whether an ended body held all it should is the caller's
+ * to judge.
  */
 export type SseHandle = {
   addEventListener: <K extends SseEventType>(type: K, listener: SseListener<K>) => void;
