@@ -12,6 +12,7 @@ import { configureGoogleSignInOnce } from './configureGoogleSignIn';
 import { createStack } from './createStack';
 import { KeyboardHost } from './KeyboardHost';
 import { AccountDeletionScreen, EmailLoginScreen, MainScreen, preloadScreens } from './screenSet';
+import { checkForUpdateOnce } from './updateCheck';
 import { navigationRef, type RootStackParamList } from '@/app/core/navigationRef';
 import { useNavigationTheme } from './useNavigationTheme';
 
@@ -36,9 +37,14 @@ export function App() {
   useDatabase();
   const theme = useNavigationTheme();
   useEffect(hideLaunchScreenOnce, []);
-  // After the first screen is drawn, so the fetch does not compete with it.
+  // After the first screen is drawn, so the fetches do not compete with it.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(preloadScreens, 0));
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        preloadScreens();
+        checkForUpdateOnce();
+      }, 0),
+    );
     return () => cancelAnimationFrame(frame);
   }, []);
 
