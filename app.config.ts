@@ -16,6 +16,8 @@ export type AppSettings = {
   appVersion: string;
   /** Development pages (the control gallery) in a build that is not a development build. */
   devPages: boolean;
+  /** Crash reports to the analytics service: on or off, or null for on except in development. */
+  crashReports: boolean | null;
 };
 
 export const DEFAULT_SERVICE_ORIGIN = 'http://127.0.0.1:8787';
@@ -44,6 +46,7 @@ export function buildSettings(env: Env): AppSettings {
     webUrl: env.EXPO_PUBLIC_WEB_URL || origin,
     appVersion: env.EXPO_PUBLIC_APP_VERSION || '1.0.0',
     devPages: env.EXPO_PUBLIC_DEV_PAGES === '1',
+    crashReports: env.EXPO_PUBLIC_CRASH_REPORTS === '1' ? true : env.EXPO_PUBLIC_CRASH_REPORTS === '0' ? false : null,
   };
 }
 

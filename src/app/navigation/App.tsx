@@ -9,6 +9,7 @@ import { launchScreen } from '@/platform/splashScreen';
 import { SheetHost } from '@/ui/sheets';
 
 import { configureGoogleSignInOnce } from './configureGoogleSignIn';
+import { markScreenDrawn } from './crashScreen';
 import { createStack } from './createStack';
 import { KeyboardHost } from './KeyboardHost';
 import { AccountDeletionScreen, EmailLoginScreen, MainScreen, preloadScreens } from './screenSet';
@@ -53,7 +54,7 @@ export function App() {
       <SheetHost>
         <KeyboardHost>
           <AnalyticsHost>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={markScreenDrawn}>
               {session ? (
                 // A new user gets a new main screen, never the previous user's.
                 <Stack.Group navigationKey={session.user.id}>
