@@ -8,6 +8,7 @@ import { AnalyticsHost } from '@/platform/analytics';
 import { launchScreen } from '@/platform/splashScreen';
 import { SheetHost } from '@/ui/sheets';
 
+import { useBackClosesOverlays } from './backClosesOverlays';
 import { configureGoogleSignInOnce } from './configureGoogleSignIn';
 import { markScreenDrawn } from './crashScreen';
 import { createStack } from './createStack';
@@ -38,6 +39,7 @@ export function App() {
   useDatabase();
   const theme = useNavigationTheme();
   useEffect(hideLaunchScreenOnce, []);
+  useBackClosesOverlays();
   // After the first screen is drawn, so the fetches do not compete with it.
   useEffect(() => {
     const frame = requestAnimationFrame(() =>
