@@ -6,28 +6,42 @@ const platformTestImplementations = {
   '^@/(.*)$': '<rootDir>/src/$1',
 };
 
+const appProject = {
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/src/test-support/testEnvironment.js',
+  roots: ['<rootDir>/src'],
+  moduleNameMapper: platformTestImplementations,
+  // The animation library's native files assume a native runtime; its own resolver gives
+  // jest the browser variants it can run.
+  resolver: 'react-native-reanimated/jest/resolver',
+  setupFiles: ['<rootDir>/src/test-support/setupEnv.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test-support/setupAfterEnv.ts'],
+  globalSetup: '<rootDir>/src/test-support/globalSetup.js',
+  globalTeardown: '<rootDir>/src/test-support/globalTeardown.js',
+  transformIgnorePatterns: [...expoPreset.transformIgnorePatterns],
+};
+
 module.exports = {
   // Tests go through the real local service; a loaded machine needs more than the default five
   // seconds for some of them.
   testTimeout: 20000,
   projects: [
     {
+      ...appProject,
       displayName: 'app',
-      preset: 'jest-expo',
-      testEnvironment: '<rootDir>/src/test-support/testEnvironment.js',
-      roots: ['<rootDir>/src'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      moduleNameMapper: platformTestImplementations,
-      // The animation library's native files assume a native runtime; its own resolver gives
-      // jest the browser variants it can run.
-      resolver: 'react-native-reanimated/jest/resolver',
-      setupFiles: ['<rootDir>/src/test-support/setupEnv.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/test-support/setupAfterEnv.ts'],
-      globalSetup: '<rootDir>/src/test-support/globalSetup.js',
-      globalTeardown: '<rootDir>/src/test-support/globalTeardown.js',
-      transformIgnorePatterns: [
-        ...expoPreset.transformIgnorePatterns,
-      ],
+      testPathIgnorePatterns: ['\\.android\\.test\\.tsx?$'],
+    },
+    {
+      // Android's own behaviour (the back action): React Native's Android modules, the rest as above.
+      ...appProject,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.ts', '<rootDir>/src/**/*.android.test.tsx'],
+      moduleNameMapper: {
+        '^@/platform/(backButton|dialog)$': '<rootDir>/src/platform/$1/index',
+        ...platformTestImplementations,
+      },
     },
     {
       displayName: 'server',

@@ -19,12 +19,28 @@ const service = spawn(
   [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', '--port', port, '--host', host, '--dev'],
   { cwd: root, stdio: 'inherit' },
 );
-const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env: expoEnv });
+// Expo's command line runs straight under this launcher (not through npx, whose wrapper would be
+// the one signalled while Expo went on holding its port), in the terminal's process group so that
+// its keys keep working.
+const expo = spawn(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'start', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: expoEnv,
+});
 
+const children = [service, expo];
+let stopping = false;
+
+// The first child to end (or a signal) ends both; its exit code is the launcher's.
 function stop(code) {
-  service.kill('SIGTERM');
-  expo.kill('SIGTERM');
+  if (stopping) return;
+  stopping = true;
   process.exitCode = code;
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  // A child still starting up may not heed SIGTERM yet.
+  setTimeout(() => {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  }, 5000).unref();
 }
 service.on('exit', (code) => stop(code ?? 0));
 expo.on('exit', (code) => stop(code ?? 0));

@@ -1,9 +1,10 @@
-// Every check, in order: types, lint, unit and component tests, the local service's tests,
+// Every check, in order: the native modules, types, lint, unit and component tests, the local service's tests,
 // the web export, two exports with different settings, the Android export, and the browser
 // tests. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
+  ['native modules load', 'node', ['scripts/checkNativeModules.mjs']],
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit and component tests', 'npm', ['run', '--silent', 'test:unit']],

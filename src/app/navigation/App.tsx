@@ -8,10 +8,13 @@ import { AnalyticsHost } from '@/platform/analytics';
 import { launchScreen } from '@/platform/splashScreen';
 import { SheetHost } from '@/ui/sheets';
 
+import { useBackClosesOverlays } from './backClosesOverlays';
 import { configureGoogleSignInOnce } from './configureGoogleSignIn';
+import { markScreenDrawn } from './crashScreen';
 import { createStack } from './createStack';
 import { KeyboardHost } from './KeyboardHost';
 import { AccountDeletionScreen, EmailLoginScreen, MainScreen, preloadScreens } from './screenSet';
+import { checkForUpdateOnce } from './updateCheck';
 import { navigationRef, type RootStackParamList } from '@/app/core/navigationRef';
 import { useNavigationTheme } from './useNavigationTheme';
 
@@ -36,9 +39,15 @@ export function App() {
   useDatabase();
   const theme = useNavigationTheme();
   useEffect(hideLaunchScreenOnce, []);
-  // After the first screen is drawn, so the fetch does not compete with it.
+  useBackClosesOverlays();
+  // After the first screen is drawn, so the fetches do not compete with it.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(preloadScreens, 0));
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        preloadScreens();
+        checkForUpdateOnce();
+      }, 0),
+    );
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -47,7 +56,7 @@ export function App() {
       <SheetHost>
         <KeyboardHost>
           <AnalyticsHost>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={markScreenDrawn}>
               {session ? (
                 // A new user gets a new main screen, never the previous user's.
                 <Stack.Group navigationKey={session.user.id}>

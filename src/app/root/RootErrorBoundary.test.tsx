@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { recordedErrors } from '@/platform/analytics/testing';
 import { AppText } from '@/ui/AppText';
 import { Providers } from '@/test-support/renderWithProviders';
 
 import { RootErrorBoundary } from './RootErrorBoundary';
 
-test('a screen that fails to draw is logged and replaced by a recovery view that can draw it anew', () => {
+test('a screen that fails to draw is logged, reported and replaced by a recovery view that can draw it anew', () => {
   const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   let failing = true;
   function Screen() {
@@ -21,6 +22,7 @@ test('a screen that fails to draw is logged and replaced by a recovery view that
   );
   expect(screen.getByTestId('root-error')).toBeOnTheScreen();
   expect(log).toHaveBeenCalledWith('Render error:', expect.objectContaining({ message: 'bad record' }), expect.any(String));
+  expect(recordedErrors).toEqual([expect.objectContaining({ message: 'bad record' })]);
 
   failing = false;
   fireEvent.press(screen.getByText('Try again'));

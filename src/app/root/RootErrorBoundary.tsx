@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { posthogClient } from '@/platform/analytics';
 import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
 import { useTheme } from '@/ui/theme';
@@ -23,7 +24,8 @@ function RecoveryView({ onRetry }: { onRetry: () => void }) {
 type State = { failed: boolean };
 
 /**
- * Catches a failure while drawing any screen below it: the failure is logged and a recovery view
+ * Catches a failure while drawing any screen below it: the failure is logged and reported (when
+ * crash reports are on), and a recovery view
  * replaces the blank screen that would be left; "Try again" draws the screens anew.
  */
 export class RootErrorBoundary extends Component<{ children: ReactNode }, State> {
@@ -35,6 +37,7 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
 
   componentDidCatch(error: Error, info: ErrorInfo) {
     console.error('Render error:', error, info.componentStack);
+    posthogClient.captureError(error);
   }
 
   private retry = () => this.setState({ failed: false });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
 import { toast } from '@/ui/toast';
 
@@ -9,6 +9,11 @@ import { previewWindow } from './previewWindow';
 /** Draws the app, then the preview window above it; `preview(url)` opens the window. */
 export function PreviewProvider({ children }: { children?: ReactNode }) {
   const [visible, setVisible] = useState(false);
+  // What the back action reads: whether the window is up now.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = visible;
+  }, [visible]);
   const [imageUrl, setImageUrl] = useState('');
   const [Window, setWindow] = useState<ComponentType<ImagePreviewProps> | undefined>(
     () => previewWindow.loaded()?.ImagePreview,
@@ -17,6 +22,7 @@ export function PreviewProvider({ children }: { children?: ReactNode }) {
     () =>
       registerPreviewHost({
         show(url) {
+          shown.current = true;
           setImageUrl(url);
           setVisible(true);
           // Drawn in the same update when its code is here already.
@@ -29,10 +35,17 @@ export function PreviewProvider({ children }: { children?: ReactNode }) {
             (loaded) => setWindow(() => loaded.ImagePreview),
             (error: unknown) => {
               console.error('Preview load error:', error);
+              shown.current = false;
               setVisible(false);
               toast.error('This could not be opened. Check the connection and try again.');
             },
           );
+        },
+        close() {
+          if (!shown.current) return false;
+          shown.current = false;
+          setVisible(false);
+          return true;
         },
       }),
     [],

@@ -3,6 +3,7 @@ import { PostHog } from 'posthog-react-native';
 import { devRequest, uniqueEmail } from '@/test-support/localService';
 import { settings } from '@/platform/settings';
 
+import { createPostHogSdk } from './createSdk';
 import { createDeferredAnalytics, type AnalyticsSdk } from './deferredAnalytics';
 
 type Recorded = { event: string; distinctId: string; properties: Record<string, unknown> };
@@ -10,19 +11,14 @@ type Recorded = { event: string; distinctId: string; properties: Record<string, 
 // The real SDK against the local service's intake. Nothing is sent on a timer or by batch size:
 // only an explicit flush delivers, so each test sees exactly what it sent.
 function realSdk(): AnalyticsSdk & { client: PostHog } {
-  const client = new PostHog(settings.posthogKey, {
+  return createPostHogSdk(PostHog, settings.posthogKey, {
     host: settings.posthogHost,
     flushAt: 1000,
     flushInterval: 0,
     captureAppLifecycleEvents: false,
     persistence: 'memory',
+    reportCrashes: false,
   });
-  return {
-    client,
-    capture: (event, properties) => void client.capture(event, properties),
-    identify: (distinctId, properties) => client.identify(distinctId, properties),
-    flush: () => client.flush(),
-  };
 }
 
 async function received(distinctId: string): Promise<Recorded[]> {

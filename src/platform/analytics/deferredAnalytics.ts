@@ -5,7 +5,8 @@ export type AnalyticsSdk = AnalyticsClient & { flush(): Promise<void> };
 
 type Call =
   | { type: 'capture'; event: string; properties?: AnalyticsProperties }
-  | { type: 'identify'; distinctId: string; properties?: AnalyticsProperties };
+  | { type: 'identify'; distinctId: string; properties?: AnalyticsProperties }
+  | { type: 'error'; error: unknown };
 
 export type DeferredAnalytics = {
   /** Takes events and identifications at once; before the SDK is loaded they wait in order. */
@@ -28,7 +29,8 @@ export function createDeferredAnalytics(loadSdk: () => Promise<AnalyticsSdk>): D
 
   const send = (target: AnalyticsSdk, call: Call) => {
     if (call.type === 'capture') target.capture(call.event, call.properties);
-    else target.identify(call.distinctId, call.properties);
+    else if (call.type === 'identify') target.identify(call.distinctId, call.properties);
+    else target.captureError(call.error);
   };
 
   const enqueue = (call: Call) => {
@@ -56,6 +58,7 @@ export function createDeferredAnalytics(loadSdk: () => Promise<AnalyticsSdk>): D
     client: {
       capture: (event, properties) => enqueue({ type: 'capture', event, properties }),
       identify: (distinctId, properties) => enqueue({ type: 'identify', distinctId, properties }),
+      captureError: (error) => enqueue({ type: 'error', error }),
     },
     load: () => ensureLoaded().then(() => undefined),
     async flushNow() {

@@ -4,33 +4,30 @@ import { StyleSheet, View } from 'react-native';
 import { appState } from '@/platform/appState';
 import { settings } from '@/platform/settings';
 
+import { createPostHogSdk } from './createSdk';
 import { createDeferredAnalytics, type AnalyticsSdk } from './deferredAnalytics';
 import { loadSdkModule } from './sdkSource';
 import type { AnalyticsClient } from './types';
 
 export type { AnalyticsClient, AnalyticsProperties, AnalyticsValue } from './types';
 export { setSdkSource as setAnalyticsSdkSource } from './sdkSource';
+export { setCrashScreenSource } from './crashReports';
+
+// Development shows its errors on the screen; a build reports them unless told otherwise.
+const reportCrashes = settings.crashReports ?? !__DEV__;
 
 // The SDK is the largest single part of the app's code and nothing on the first screen needs
 // it: it is fetched (on the web, with the code after that screen) once that screen is drawn.
 async function loadPostHog(): Promise<AnalyticsSdk> {
   const { PostHog } = await loadSdkModule();
-  const client = new PostHog(settings.posthogKey, {
+  return createPostHogSdk(PostHog, settings.posthogKey, {
     host: settings.posthogHost,
     // Small batches sent soon: the app sends few events and users close it at any moment.
     flushAt: 5,
     flushInterval: 3000,
     captureAppLifecycleEvents: false,
+    reportCrashes,
   });
-  return {
-    capture: (event, properties) => {
-      void client.capture(event, properties);
-    },
-    identify: (distinctId, properties) => {
-      client.identify(distinctId, properties);
-    },
-    flush: () => client.flush(),
-  };
 }
 
 const analytics = createDeferredAnalytics(loadPostHog);

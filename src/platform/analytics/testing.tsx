@@ -11,6 +11,9 @@ export type RecordedAnalytics =
 /** Everything handed to the analytics client in this test file, in order. */
 export const recordedAnalytics: RecordedAnalytics[] = [];
 
+/** Errors handed to the crash reports in this test file, in order. */
+export const recordedErrors: unknown[] = [];
+
 export const posthogClient: AnalyticsClient = {
   capture: (event, properties) => {
     recordedAnalytics.push({ type: 'capture', event, properties });
@@ -18,7 +21,12 @@ export const posthogClient: AnalyticsClient = {
   identify: (distinctId, properties) => {
     recordedAnalytics.push({ type: 'identify', distinctId, properties });
   },
+  captureError: (error) => {
+    recordedErrors.push(error);
+  },
 };
+
+export { setCrashScreenSource } from './crashReports';
 
 export function AnalyticsHost({ children }: { children: ReactNode }) {
   return <>{children}</>;

@@ -35,6 +35,8 @@ export function AppSheet({ sheetId, accessibilityLabel, children, containerStyle
       id={sheetId}
       animated={animated}
       isModal={false}
+      // The app's own back handler closes the sheet opened last (src/app/navigation).
+      closeOnPressBack={false}
       gestureEnabled
       useBottomSafeAreaPadding={false}
       drawUnderStatusBar={false}

@@ -111,6 +111,14 @@ export async function hideSheet(id: SheetId | (string & {}), result?: unknown): 
   await readySheetEngine()?.SheetManager.hide(id, { payload: result as never });
 }
 
+/** Closes the sheet opened last (the back action); answers whether one was open. */
+export function closeTopSheet(): boolean {
+  const id = [...openSheets.keys()].at(-1);
+  if (id === undefined) return false;
+  void hideSheet(id);
+  return true;
+}
+
 /** Observes every request to open a sheet (tests use it; nothing needs to be mounted). */
 export function subscribeToSheetRequests(listener: SheetRequestListener): () => void {
   requestListeners.add(listener);
