@@ -55,3 +55,39 @@ test('a picture in an answer is fetched without telling its server the app\'s ad
   await screenshot(page, 'chat-markdown-picture-light');
   await context.close();
 });
+
+test('an answer nested thousands of emphasis levels deep is drawn, and its conversation opens again and is usable', async () => {
+  const { context, page } = await newPhone(browser());
+  const deep = `${'*'.repeat(3000)}deep words${'*'.repeat(3000)}`;
+  // The service's answer arrives whole; its text is replaced by the deep one, piece for piece.
+  await page.route('**/api/v3/chat/completions', async (route) => {
+    const response = await route.fetch();
+    let first = true;
+    const body = (await response.text()).replace(/^data: (\{"type":"text-delta".*)$/gm, (_line, json: string) => {
+      const event = { ...JSON.parse(json), textDelta: first ? deep : '' };
+      first = false;
+      return `data: ${JSON.stringify(event)}`;
+    });
+    await route.fulfill({ response, body });
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signInToChat(page, 'chat-markdown-deep');
+  await sendMessage(page, 'Nest it');
+  await waitForAnswerEnd(page);
+  await page.getByTestId('answer-message').getByText('deep words').waitFor();
+  await page.unroute('**/api/v3/chat/completions');
+
+  // Opened again from the history after a reload: drawn, and the conversation goes on.
+  await page.reload();
+  await page.getByRole('button', { name: 'History' }).click();
+  await page.getByTestId('conversation-card').filter({ hasText: 'Nest it' }).click();
+  await page.getByTestId('answer-message').getByText('deep words').waitFor();
+  await sendMessage(page, 'And then?');
+  await waitForAnswerEnd(page);
+  await page.getByTestId('answer-message').nth(1).getByText('And then?', { exact: false }).first().waitFor();
+  assert.equal(await page.getByTestId('root-error').count(), 0);
+  assert.deepEqual(errors, []);
+  await screenshot(page, 'chat-markdown-deep-light');
+  await context.close();
+});
