@@ -218,18 +218,18 @@ describe('while streaming', () => {
     '```\n\nThe end.',
   ];
 
-  function stream(extra: { liveRegion?: boolean } = {}) {
+  function stream() {
     const parse = jest.spyOn(markdownIt, 'parse');
     let text = PIECES[0];
-    const view = renderWithProviders(<StyledMarkdown text={text} streaming {...extra} />);
+    const view = renderWithProviders(<StyledMarkdown text={text} streaming />);
     const parsedPerPiece: string[][] = [];
     for (const piece of PIECES.slice(1)) {
       parse.mockClear();
       text += piece;
-      view.rerender(<StyledMarkdown text={text} streaming {...extra} />);
+      view.rerender(<StyledMarkdown text={text} streaming />);
       parsedPerPiece.push(parse.mock.calls.map(([source]) => source));
     }
-    return { view, text, parsedPerPiece };
+    return { parsedPerPiece };
   }
 
   test('each piece parses and draws only the open block, and a block that has just finished at most once more', () => {
@@ -274,27 +274,5 @@ describe('while streaming', () => {
     view.rerender(<StyledMarkdown text={'```py\nprint(1)'} streaming />);
     expect(screen.getByLabelText('Copy code')).toBeTruthy();
     expect(screen.getByText('print(1)')).toBeTruthy();
-  });
-
-  test('the live region reads each finished block once, never the pieces of the open one', () => {
-    const announced = () => {
-      const region = screen.UNSAFE_getAllByType(View).find((node) => node.props['aria-live'] === 'polite');
-      return region ? region.findByType(Text).props.children : undefined;
-    };
-    const { view, text } = stream({ liveRegion: true });
-    // The last pieces finished the code block; the closing paragraph is still open.
-    expect(announced()).toBe('const a = 1;');
-    view.rerender(<StyledMarkdown text={`${text} More`} streaming liveRegion />);
-    expect(announced()).toBe('const a = 1;');
-    view.rerender(<StyledMarkdown text={`${text} More`} liveRegion />);
-    expect(announced()).toBe('The end. More');
-  });
-
-  test('a message drawn whole announces nothing, and no live region is drawn unless asked', () => {
-    const view = renderWithProviders(<StyledMarkdown text={SAMPLE} liveRegion />);
-    const region = screen.UNSAFE_getAllByType(View).find((node) => node.props['aria-live'] === 'polite');
-    expect(region?.findByType(Text).props.children).toBe('');
-    view.rerender(<StyledMarkdown text={SAMPLE} />);
-    expect(screen.UNSAFE_getAllByType(View).some((node) => node.props['aria-live'])).toBe(false);
   });
 });

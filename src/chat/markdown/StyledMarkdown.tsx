@@ -14,15 +14,13 @@
  * its definition stands.
  *
  * While `streaming`, syntax left open at the end of the open block (a code fence, `**`, a code
- * span) is drawn closed so the block keeps its shape; the text itself is never changed. With
- * `liveRegion`, each block is announced to screen readers once, when it is finished.
+ * span) is drawn closed so the block keeps its shape; the text itself is never changed.
  */
 import { memo, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useTheme } from '@/ui/theme';
 
-import { BlockAnnouncer } from './BlockAnnouncer';
 import { createBlockChunker, createChunker } from './blockChunks';
 import { createBlockSplitter, type MarkdownBlock } from './blockSplitter';
 import { closeUnfinishedSyntax } from './closeUnfinishedSyntax';
@@ -38,8 +36,6 @@ export type StyledMarkdownProps = {
   baseFontSize?: number;
   /** The text is still growing (a streamed answer). */
   streaming?: boolean;
-  /** Announce each finished block to screen readers, politely and once. */
-  liveRegion?: boolean;
 };
 
 type ChunkProps = {
@@ -104,7 +100,7 @@ const ChunkGroup = memo(function ChunkGroup({ chunks, drawing, references, filli
   return <View>{shown}</View>;
 });
 
-export function StyledMarkdown({ text, baseFontSize = 15, streaming = false, liveRegion = false }: StyledMarkdownProps) {
+export function StyledMarkdown({ text, baseFontSize = 15, streaming = false }: StyledMarkdownProps) {
   const drawing = markdownDrawing(useTheme(), baseFontSize);
   const [split] = useState(createBlockSplitter);
   const [chunk] = useState(createBlockChunker);
@@ -127,7 +123,6 @@ export function StyledMarkdown({ text, baseFontSize = 15, streaming = false, liv
           filling={index === last ? { blocks: chunks[chunks.length - 1], open, unfinished: streaming } : undefined}
         />
       ))}
-      {liveRegion ? <BlockAnnouncer finished={streaming || open.text.trim() === '' ? finished : [...finished, open]} /> : null}
     </View>
   );
 }
