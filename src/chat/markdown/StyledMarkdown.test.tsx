@@ -265,6 +265,33 @@ describe('while streaming', () => {
     expect(screen.getByText(`Paragraph ${count - 1} ends.`)).toBeTruthy();
   });
 
+  test.each([
+    { kind: 'list', head: '', part: (index: number) => `- item **${index}**\n`, pieces: ['- item', ' **4', '00**\n'], linesParsed: 2 },
+    {
+      kind: 'table',
+      head: '| name | value |\n|---|---|\n',
+      part: (index: number) => `| row ${index} | **${index}** |\n`,
+      pieces: ['| row', ' 400 | **4', '00** |\n'],
+      // A row is parsed under the table's head.
+      linesParsed: 4,
+    },
+  ])('in a long $kind, a piece parses only the item or row still open, and draws nothing finished again', ({ head, part, pieces, linesParsed }) => {
+    let text = head;
+    for (let index = 0; index < 400; index += 1) text += part(index);
+    const view = renderWithProviders(<StyledMarkdown text={text} streaming />);
+    const parse = jest.spyOn(markdownIt, 'parse');
+    const draw = jest.spyOn(markdownDrawing(DefaultTheme, 15), 'draw');
+    for (const piece of pieces) {
+      text += piece;
+      view.rerender(<StyledMarkdown text={text} streaming />);
+    }
+    expect(parse).toHaveBeenCalled();
+    for (const [source] of parse.mock.calls) expect(source.split('\n').filter(Boolean).length).toBeLessThanOrEqual(linesParsed);
+    expect(draw).not.toHaveBeenCalled();
+    expect(screen.getByText('400')).toBeTruthy();
+    expect(screen.getByText('399')).toBeTruthy();
+  });
+
   test('open syntax at the end is drawn closed, and the text itself is left alone', () => {
     const view = renderWithProviders(<StyledMarkdown text={'Some **bold'} streaming />);
     expect(styleOf('bold')).toMatchObject({ fontWeight: '700' });
@@ -276,3 +303,14 @@ describe('while streaming', () => {
     expect(screen.getByText('print(1)')).toBeTruthy();
   });
 });
+
+test('a very long finished answer shows its start at once, then the rest, frame by frame, to its end', async () => {
+  const items = Array.from({ length: 3000 }, (_, index) => `- item ${index} of the answer`);
+  renderWithProviders(<StyledMarkdown text={items.join('\n')} />);
+  expect(screen.getByText('item 0 of the answer')).toBeTruthy();
+  expect(screen.queryByText('item 2999 of the answer')).toBeNull();
+  expect(await screen.findByText('item 2999 of the answer', {}, { timeout: 5000 })).toBeTruthy();
+  // Every item once.
+  expect(screen.getAllByText(/^item \d+ of the answer$/)).toHaveLength(3000);
+});
+

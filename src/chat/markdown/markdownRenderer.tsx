@@ -31,6 +31,8 @@ type Context = {
   text: TextStyle;
   /** `closingIndexes` of the block tokens. */
   closes: readonly number[];
+  /** The number the first item of the list at this index is drawn with, instead of its own. */
+  numbering?: { list: number; first: number };
 };
 
 // React Native takes `aria-level` on every platform; its text props do not declare it yet.
@@ -189,7 +191,7 @@ function textFlow(inline: MarkdownToken | undefined, context: Context, props: Te
 function listItems(tokens: readonly MarkdownToken[], list: number, end: number, context: Context): ReactNode[] {
   const { styles } = context;
   const ordered = tokens[list].type === 'ordered_list_open';
-  const first = Number(tokens[list].attrGet('start') ?? 1);
+  const first = context.numbering?.list === list ? context.numbering.first : Number(tokens[list].attrGet('start') ?? 1);
   const text = { ...context.text, ...styles.listItemText };
   const items: ReactNode[] = [];
   for (let index = list + 1; index < end; index += 1) {
@@ -283,7 +285,38 @@ function blocks(tokens: readonly MarkdownToken[], from: number, to: number, cont
   return drawn;
 }
 
+/** How a text drawn as one item of a longer list is drawn as that list would draw it. */
+export type ListItemPlace = {
+  /** The number its first item is drawn with. */
+  first: number;
+  /** Whether the whole list is tight: its items' paragraphs then take no spacing. */
+  tight: boolean;
+};
+
+function contextFor(tokens: readonly MarkdownToken[], styles: MarkdownStyles): Context {
+  return { styles, text: styles.body, closes: closingIndexes(tokens) };
+}
+
 /** Draws the tokens markdown-it parsed a text into, with the given styles. */
-export function renderMarkdown(tokens: readonly MarkdownToken[], styles: MarkdownStyles): ReactNode {
-  return <View>{blocks(tokens, 0, tokens.length, { styles, text: styles.body, closes: closingIndexes(tokens) })}</View>;
+export function renderMarkdown(tokens: readonly MarkdownToken[], styles: MarkdownStyles, place?: ListItemPlace): ReactNode {
+  const context = contextFor(tokens, styles);
+  const list = tokens.findIndex((token) => token.type === 'bullet_list_open' || token.type === 'ordered_list_open');
+  if (place && list !== -1) {
+    context.numbering = { list, first: place.first };
+    // As markdown-it marks them for a tight list: the paragraphs directly in its items.
+    for (let index = list + 1; index < context.closes[list]; index += 1) {
+      const token = tokens[index];
+      if (token.level === tokens[list].level + 2 && (token.type === 'paragraph_open' || token.type === 'paragraph_close')) token.hidden = place.tight;
+    }
+  }
+  return <View>{blocks(tokens, 0, tokens.length, context)}</View>;
+}
+
+/** Draws the part of a table's tokens that is `section` (its head, or the rows of its body), without the table's frame. */
+export function renderTableSection(tokens: readonly MarkdownToken[], styles: MarkdownStyles, section: 'thead' | 'tbody'): ReactNode {
+  const context = contextFor(tokens, styles);
+  const open = tokens.findIndex((token) => token.type === `${section}_open`);
+  if (open === -1) return null;
+  const end = context.closes[open];
+  return section === 'thead' ? block(tokens, open, end, context, 0) : <View>{blocks(tokens, open + 1, end, context)}</View>;
 }
