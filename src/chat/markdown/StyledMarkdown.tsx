@@ -39,7 +39,7 @@ export type StyledMarkdownProps = {
 // A finished text longer than this is drawn from its start in steps, one per frame, so that its
 // first screen shows at once instead of after the whole text is parsed and drawn.
 const STEPPED_FROM = 24_000;
-const FIRST_STEP = 6_000;
+const FIRST_STEP = 4_000;
 const STEP = 12_000;
 
 /** The end of the line that holds `at` (after its line break), or the end of the text. */
