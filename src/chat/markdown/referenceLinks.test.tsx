@@ -129,6 +129,15 @@ test('block-by-block drawing, also of long lists and tables, is the whole text\'
   }
 });
 
+test.each(LONG_BLOCKS.map((block) => [block.slice(0, 24), block]))('%j…, alone and before other blocks, is drawn as the whole text is', (_start, block) => {
+  // After it: a line indented into its last item (a definition there loosens a list; after a
+  // table it is code), last and not yet ended, then with more after it.
+  const indented = `${block}\n\n    [indented]: https://example.test/indented`;
+  for (const text of [block, indented, `${indented}\n\nAfter.`, `Before.\n\n${block}\nAfter.`]) {
+    expect(drawn(<StyledMarkdown text={text} />, textAndShape)).toEqual(drawn(<WholeText text={text} />, textAndShape));
+  }
+});
+
 test('a definition in a later block makes an earlier block a link, and only known labels link', () => {
   const text = 'Read [the docs][d] or [nothing][x].\n\nMore text.\n\n[d]: https://example.test/d';
   expect(drawn(<StyledMarkdown text={text} />)).toBe('Read [the docs](https://example.test/d) or [nothing][x].\nMore text.');
