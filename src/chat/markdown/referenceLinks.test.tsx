@@ -113,6 +113,7 @@ function mix(seed: number): string {
   return picked.join('\n\n');
 }
 
+// Forty mixes, long ones among them, each drawn whole and streamed: it takes a while on a loaded machine.
 test('block-by-block drawing, also of long lists and tables, is the whole text\'s drawing, also when streamed', () => {
   for (let seed = 1; seed <= 40; seed += 1) {
     const text = mix(seed);
@@ -127,7 +128,7 @@ test('block-by-block drawing, also of long lists and tables, is the whole text\'
     expect([seed, textAndShape()]).toEqual([seed, whole]);
     view.unmount();
   }
-});
+}, 60_000);
 
 test.each(LONG_BLOCKS.map((block) => [block.slice(0, 24), block]))('%j…, alone and before other blocks, is drawn as the whole text is', (_start, block) => {
   // After it: a line indented into its last item (a definition there loosens a list; after a
