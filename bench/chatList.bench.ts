@@ -106,3 +106,45 @@ it('one more piece with 20 and with 2,000 stored messages above it', async () =>
     ],
   );
 });
+
+const answerOfItems = (count: number) => Array.from({ length: count }, (_, index) => `- item ${index} with **some** words`).join('\n');
+
+/** How long the list takes to draw its first screen of a conversation whose one answer holds `items` list items. */
+function firstScreen(items: number): number {
+  queryCache.setQueryData<ChatState>(chatStateKey(model.botId), {
+    conversationId: 1,
+    messages: [
+      { id: 1, author: 'user', text: 'List them all' },
+      { id: 2, author: model.botId, text: answerOfItems(items) },
+    ],
+  });
+  const began = now();
+  const view = render(createElement(QueryClientProvider, { client: queryCache }, createElement(Providers, null, createElement(ChatList))));
+  const cost = now() - began;
+  view.unmount();
+  queryCache.clear();
+  return cost;
+}
+
+it('the first screen of a conversation whose answer holds 100 and 10,000 list items', () => {
+  notifyManager.setScheduler((callback) => callback());
+  act(() => selectedModel.set(model));
+  firstScreen(100); // warm-up
+  const few: number[] = [];
+  const many: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    few.push(firstScreen(100));
+    many.push(firstScreen(10_000));
+  }
+  const fewCost = median(few);
+  const manyCost = median(many);
+  printTable(
+    `Chat list: opening a stored conversation, until its first screen is drawn (median of ${RUNS} runs)`,
+    ['answer', 'first screen'],
+    [
+      ['100 list items', formatMicros(fewCost)],
+      ['10,000 list items', formatMicros(manyCost)],
+      ['10,000 ÷ 100 (goal ≤ 3)', (manyCost / fewCost).toFixed(2)],
+    ],
+  );
+});

@@ -90,37 +90,60 @@ function stream(pieces: string[], element: (text: string) => ReactElement, start
   return { start: startCost, end: endCost };
 }
 
+/** Timings of one answer streamed block by block and, for contrast, drawn whole per piece. */
+function measure(text: string, startWindow: Window, endWindow: Window, skipMiddle: boolean) {
+  const pieces = piecesOf(text);
+  const wholeEnd: Window = { from: endWindow.from, to: Math.min(endWindow.to, endWindow.from + WHOLE_END_PIECES) };
+  const blockByBlock = (shown: string) => createElement(StyledMarkdown, { text: shown, streaming: true });
+  const wholeText = (shown: string) => createElement(WholeText, { text: shown });
+
+  stream(pieces, blockByBlock, startWindow, endWindow, skipMiddle); // warm-up
+  const blockRuns: Timings[] = [];
+  const wholeRuns: Timings[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    blockRuns.push(stream(pieces, blockByBlock, startWindow, endWindow, skipMiddle));
+    wholeRuns.push(stream(pieces, wholeText, startWindow, wholeEnd, true));
+  }
+  const row = (name: string, runs: Timings[], window: Window) => {
+    const startCost = median(runs.map((timing) => timing.start));
+    const endCost = median(runs.map((timing) => timing.end));
+    return [name, `${startWindow.to - startWindow.from} / ${window.to - window.from}`, formatMicros(startCost), formatMicros(endCost), (endCost / startCost).toFixed(2)];
+  };
+  return { pieces, rows: (name: string) => [row(`${name}, block by block (goal ≤ 1.5)`, blockRuns, endWindow), row(`${name}, contrast: whole text per piece`, wholeRuns, wholeEnd)] };
+}
+
+const HEADER = ['drawing', 'pieces timed (start / end)', 'per piece (start)', 'per piece (end)', 'end / start'];
+
 it('drawn piece cost at the start and the end of a 50,000-character markdown answer', () => {
   const { text, sectionLength } = answerText();
-  const pieces = piecesOf(text);
   // Two whole sections at the start, and the last two whole sections before the end.
   const span = Math.floor((2 * sectionLength) / PIECE_LENGTH);
   const lastSectionEnd = Math.floor(ANSWER_LENGTH / sectionLength) * sectionLength;
   const start: Window = { from: 0, to: span };
   const end: Window = { from: Math.floor(lastSectionEnd / PIECE_LENGTH) - span, to: Math.floor(lastSectionEnd / PIECE_LENGTH) };
-  const wholeEnd: Window = { from: end.from, to: end.from + WHOLE_END_PIECES };
-  const blockByBlock = (shown: string) => createElement(StyledMarkdown, { text: shown, streaming: true });
-  const wholeText = (shown: string) => createElement(WholeText, { text: shown });
-
-  stream(pieces, blockByBlock, start, end, false); // warm-up
-  const blockRuns: Timings[] = [];
-  const wholeRuns: Timings[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    blockRuns.push(stream(pieces, blockByBlock, start, end, false));
-    wholeRuns.push(stream(pieces, wholeText, start, wholeEnd, true));
-  }
-
-  const row = (name: string, runs: Timings[], endWindow: Window) => {
-    const startCost = median(runs.map((timing) => timing.start));
-    const endCost = median(runs.map((timing) => timing.end));
-    return [name, `${start.to - start.from} / ${endWindow.to - endWindow.from}`, formatMicros(startCost), formatMicros(endCost), (endCost / startCost).toFixed(2)];
-  };
+  const { pieces, rows } = measure(text, start, end, false);
   printTable(
     `Markdown drawing (React development build): ${pieces.length} pieces of ${PIECE_LENGTH} characters; median piece over the first two sections and the last two (of ${sectionLength} characters each); median of ${RUNS} runs`,
-    ['drawing', 'pieces timed (start / end)', 'per piece (start)', 'per piece (end)', 'end / start'],
-    [
-      row('StyledMarkdown, block by block (goal ≤ 1.5)', blockRuns, end),
-      row('contrast: whole text parsed and drawn per piece', wholeRuns, wholeEnd),
-    ],
+    HEADER,
+    rows('sections'),
   );
+});
+
+// One long list or table, as an answer that enumerates things is written. The middle of the
+// answer arrives as one update, so the run stays short; the windows timed stream piece by piece.
+const LONG_ANSWERS: [string, string, number][] = [
+  ['one list of 2,500 items', Array.from({ length: 2500 }, (_, index) => `- item ${index} with **some** words\n`).join(''), 2500],
+  [
+    'one table of 1,500 rows',
+    `| name | value | note |\n|---|---|---|\n${Array.from({ length: 1500 }, (_, index) => `| row ${index} | ${index * 7} | _note_ |\n`).join('')}`,
+    1500,
+  ],
+];
+
+it.each(LONG_ANSWERS)('drawn piece cost at the start and the end of %s', (name, text, parts) => {
+  const pieceCount = Math.ceil(text.length / PIECE_LENGTH);
+  // About twenty items or rows at each end.
+  const span = Math.ceil((20 * text.length) / parts / PIECE_LENGTH);
+  const { pieces, rows } = measure(text, { from: 0, to: span }, { from: pieceCount - span, to: pieceCount }, true);
+  printTable(`Markdown drawing (React development build): ${name}, ${pieces.length} pieces of ${PIECE_LENGTH} characters; median piece over the first and the last ${span}; median of ${RUNS} runs`, HEADER, rows(name));
 });

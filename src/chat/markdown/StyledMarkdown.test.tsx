@@ -218,18 +218,18 @@ describe('while streaming', () => {
     '```\n\nThe end.',
   ];
 
-  function stream(extra: { liveRegion?: boolean } = {}) {
+  function stream() {
     const parse = jest.spyOn(markdownIt, 'parse');
     let text = PIECES[0];
-    const view = renderWithProviders(<StyledMarkdown text={text} streaming {...extra} />);
+    const view = renderWithProviders(<StyledMarkdown text={text} streaming />);
     const parsedPerPiece: string[][] = [];
     for (const piece of PIECES.slice(1)) {
       parse.mockClear();
       text += piece;
-      view.rerender(<StyledMarkdown text={text} streaming {...extra} />);
+      view.rerender(<StyledMarkdown text={text} streaming />);
       parsedPerPiece.push(parse.mock.calls.map(([source]) => source));
     }
-    return { view, text, parsedPerPiece };
+    return { parsedPerPiece };
   }
 
   test('each piece parses and draws only the open block, and a block that has just finished at most once more', () => {
@@ -265,6 +265,33 @@ describe('while streaming', () => {
     expect(screen.getByText(`Paragraph ${count - 1} ends.`)).toBeTruthy();
   });
 
+  test.each([
+    { kind: 'list', head: '', part: (index: number) => `- item **${index}**\n`, pieces: ['- item', ' **4', '00**\n'], linesParsed: 2 },
+    {
+      kind: 'table',
+      head: '| name | value |\n|---|---|\n',
+      part: (index: number) => `| row ${index} | **${index}** |\n`,
+      pieces: ['| row', ' 400 | **4', '00** |\n'],
+      // A row is parsed under the table's head.
+      linesParsed: 4,
+    },
+  ])('in a long $kind, a piece parses only the item or row still open, and draws nothing finished again', ({ head, part, pieces, linesParsed }) => {
+    let text = head;
+    for (let index = 0; index < 400; index += 1) text += part(index);
+    const view = renderWithProviders(<StyledMarkdown text={text} streaming />);
+    const parse = jest.spyOn(markdownIt, 'parse');
+    const draw = jest.spyOn(markdownDrawing(DefaultTheme, 15), 'draw');
+    for (const piece of pieces) {
+      text += piece;
+      view.rerender(<StyledMarkdown text={text} streaming />);
+    }
+    expect(parse).toHaveBeenCalled();
+    for (const [source] of parse.mock.calls) expect(source.split('\n').filter(Boolean).length).toBeLessThanOrEqual(linesParsed);
+    expect(draw).not.toHaveBeenCalled();
+    expect(screen.getByText('400')).toBeTruthy();
+    expect(screen.getByText('399')).toBeTruthy();
+  });
+
   test('open syntax at the end is drawn closed, and the text itself is left alone', () => {
     const view = renderWithProviders(<StyledMarkdown text={'Some **bold'} streaming />);
     expect(styleOf('bold')).toMatchObject({ fontWeight: '700' });
@@ -275,26 +302,15 @@ describe('while streaming', () => {
     expect(screen.getByLabelText('Copy code')).toBeTruthy();
     expect(screen.getByText('print(1)')).toBeTruthy();
   });
-
-  test('the live region reads each finished block once, never the pieces of the open one', () => {
-    const announced = () => {
-      const region = screen.UNSAFE_getAllByType(View).find((node) => node.props['aria-live'] === 'polite');
-      return region ? region.findByType(Text).props.children : undefined;
-    };
-    const { view, text } = stream({ liveRegion: true });
-    // The last pieces finished the code block; the closing paragraph is still open.
-    expect(announced()).toBe('const a = 1;');
-    view.rerender(<StyledMarkdown text={`${text} More`} streaming liveRegion />);
-    expect(announced()).toBe('const a = 1;');
-    view.rerender(<StyledMarkdown text={`${text} More`} liveRegion />);
-    expect(announced()).toBe('The end. More');
-  });
-
-  test('a message drawn whole announces nothing, and no live region is drawn unless asked', () => {
-    const view = renderWithProviders(<StyledMarkdown text={SAMPLE} liveRegion />);
-    const region = screen.UNSAFE_getAllByType(View).find((node) => node.props['aria-live'] === 'polite');
-    expect(region?.findByType(Text).props.children).toBe('');
-    view.rerender(<StyledMarkdown text={SAMPLE} />);
-    expect(screen.UNSAFE_getAllByType(View).some((node) => node.props['aria-live'])).toBe(false);
-  });
 });
+
+test('a very long finished answer shows its start at once, then the rest, frame by frame, to its end', async () => {
+  const items = Array.from({ length: 3000 }, (_, index) => `- item ${index} of the answer`);
+  renderWithProviders(<StyledMarkdown text={items.join('\n')} />);
+  expect(screen.getByText('item 0 of the answer')).toBeTruthy();
+  expect(screen.queryByText('item 2999 of the answer')).toBeNull();
+  expect(await screen.findByText('item 2999 of the answer', {}, { timeout: 5000 })).toBeTruthy();
+  // Every item once.
+  expect(screen.getAllByText(/^item \d+ of the answer$/)).toHaveLength(3000);
+});
+

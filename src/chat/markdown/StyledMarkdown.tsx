@@ -5,7 +5,8 @@
  * blocks, quotes), each a memoised element. While an answer streams in, a new piece re-parses and
  * redraws only the last block, the one still open; finished blocks are neither parsed nor drawn
  * again. Where blocks end is found incrementally from the start of the open block (see
- * `createBlockSplitter`), so the cost of a piece does not grow with the answer.
+ * `createBlockSplitter`), so the cost of a piece does not grow with the answer. A long list or
+ * table is drawn the same way inside its block, item by item or row by row (`createPartSplitter`).
  *
  * markdown-it parses each block; `renderMarkdown` draws its tokens with the styles of the palette:
  * pictures open the full-screen preview, code blocks get a "Copy" button, links are links and
@@ -14,22 +15,17 @@
  * its definition stands.
  *
  * While `streaming`, syntax left open at the end of the open block (a code fence, `**`, a code
- * span) is drawn closed so the block keeps its shape; the text itself is never changed. With
- * `liveRegion`, each block is announced to screen readers once, when it is finished.
+ * span) is drawn closed so the block keeps its shape; the text itself is never changed. A very
+ * long finished text (a stored answer opening) is drawn from its start in steps, a frame each.
  */
-import { memo, useState } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
 
 import { useTheme } from '@/ui/theme';
 
-import { BlockAnnouncer } from './BlockAnnouncer';
-import { createBlockChunker, createChunker } from './blockChunks';
-import { createBlockSplitter, type MarkdownBlock } from './blockSplitter';
-import { closeUnfinishedSyntax } from './closeUnfinishedSyntax';
-import { markdownDrawing, type MarkdownDrawing } from './markdownDrawing';
-import { MarkdownBlockView } from './MarkdownBlockView';
-import type { References } from './markdownParser';
-import { createReferenceCollector, referencesFor } from './referenceDefinitions';
+import { createBlockSplitter } from './blockSplitter';
+import { ChunkedBlocks } from './ChunkedBlocks';
+import { markdownDrawing } from './markdownDrawing';
+import { createReferenceCollector } from './referenceDefinitions';
 
 export type StyledMarkdownProps = {
   /** The markdown source. */
@@ -38,106 +34,43 @@ export type StyledMarkdownProps = {
   baseFontSize?: number;
   /** The text is still growing (a streamed answer). */
   streaming?: boolean;
-  /** Announce each finished block to screen readers, politely and once. */
-  liveRegion?: boolean;
 };
 
-type ChunkProps = {
-  blocks: readonly MarkdownBlock[];
-  drawing: MarkdownDrawing;
-  references: References;
-  open?: MarkdownBlock;
-  unfinished: boolean;
-  /** No block of this chunk will change again. */
-  settled: boolean;
-};
+// A finished text longer than this is drawn from its start in steps, one per frame, so that its
+// first screen shows at once instead of after the whole text is parsed and drawn.
+const STEPPED_FROM = 24_000;
+const FIRST_STEP = 4_000;
+const STEP = 12_000;
 
-/** A guess at a chunk's height, used only until a browser has laid it out once. */
-function estimatedHeight(blocks: readonly MarkdownBlock[]): number {
-  const characters = blocks.reduce((sum, block) => sum + block.text.length, 0);
-  return Math.max(100, Math.round((characters / 40) * 21));
+/** The end of the line that holds `at` (after its line break), or the end of the text. */
+function lineEndAfter(text: string, at: number): number {
+  const lineBreak = text.indexOf('\n', at);
+  return lineBreak === -1 ? text.length : lineBreak + 1;
 }
-
-const BlockChunk = memo(function BlockChunk({ blocks, drawing, references, open, unfinished, settled }: ChunkProps) {
-  // One list, so that the open block keeps its element when it joins the finished ones.
-  const shown = open && open.text !== '' ? [...blocks, { start: open.start, text: unfinished ? closeUnfinishedSyntax(open.text) : open.text }] : blocks;
-  return (
-    <View style={settled ? [styles.settled, settledSize(estimatedHeight(blocks))] : undefined}>
-      {shown.map((block) => (
-        <MarkdownBlockView key={block.start} source={block.text} drawing={drawing} references={referencesFor(block.text, references)} />
-      ))}
-    </View>
-  );
-});
-
-type GroupProps = {
-  /** Full chunks, each settled. */
-  chunks: readonly (readonly MarkdownBlock[])[];
-  drawing: MarkdownDrawing;
-  references: References;
-  /** In the last group only: the chunk still filling, with the block still open. */
-  filling?: { blocks: readonly MarkdownBlock[]; open: MarkdownBlock; unfinished: boolean };
-};
 
 /**
- * Chunks in groups of their own, so that a piece reconciles one group's chunks and not every
- * chunk of a long answer; chunk i always lies in group i / CHUNK_SIZE.
+ * How much of a finished text is drawn yet: all of it, unless it is long and was first drawn
+ * finished (a stored answer opening); then its start, growing by a step each frame.
  */
-const ChunkGroup = memo(function ChunkGroup({ chunks, drawing, references, filling }: GroupProps) {
-  // One list, so that the filling chunk keeps its element when it joins the full ones.
-  const shown = chunks.map((blocks, index) => (
-    <BlockChunk key={index} blocks={blocks} drawing={drawing} references={references} unfinished={false} settled />
-  ));
-  if (filling) {
-    shown.push(
-      <BlockChunk
-        key={chunks.length}
-        blocks={filling.blocks}
-        drawing={drawing}
-        references={references}
-        open={filling.open}
-        unfinished={filling.unfinished}
-        settled={false}
-      />,
-    );
-  }
-  return <View>{shown}</View>;
-});
-
-export function StyledMarkdown({ text, baseFontSize = 15, streaming = false, liveRegion = false }: StyledMarkdownProps) {
-  const drawing = markdownDrawing(useTheme(), baseFontSize);
-  const [split] = useState(createBlockSplitter);
-  const [chunk] = useState(createBlockChunker);
-  const [group] = useState(() => createChunker<readonly MarkdownBlock[]>());
-  const [collectReferences] = useState(createReferenceCollector);
-  const blocks = split(text);
-  const { finished, open, generation } = blocks;
-  const references = collectReferences(blocks);
-  const chunks = chunk(finished, generation);
-  const groups = group(chunks.slice(0, -1), generation);
-  const last = groups.length - 1;
-  return (
-    <View>
-      {groups.map((chunksOfGroup, index) => (
-        <ChunkGroup
-          key={index}
-          chunks={chunksOfGroup}
-          drawing={drawing}
-          references={references}
-          filling={index === last ? { blocks: chunks[chunks.length - 1], open, unfinished: streaming } : undefined}
-        />
-      ))}
-      {liveRegion ? <BlockAnnouncer finished={streaming || open.text.trim() === '' ? finished : [...finished, open]} /> : null}
-    </View>
-  );
+function useDrawnLength(text: string, streaming: boolean): number {
+  const [drawnTo, setDrawnTo] = useState(() => (streaming || text.length <= STEPPED_FROM ? Infinity : FIRST_STEP));
+  const end = drawnTo >= text.length ? text.length : lineEndAfter(text, drawnTo);
+  const whole = streaming || end >= text.length;
+  useEffect(() => {
+    if (whole) return;
+    const frame = requestAnimationFrame(() => setDrawnTo(end + STEP));
+    return () => cancelAnimationFrame(frame);
+  }, [whole, end]);
+  return whole ? text.length : end;
 }
 
-// In a browser, a settled chunk out of view is neither laid out nor painted again while a later
-// block grows, which otherwise costs every frame more the longer the answer; once drawn it keeps
-// its last size, so nothing moves. Only settled chunks: the growing one is always in use.
-const settledSize = (height: number): ViewStyle =>
-  Platform.OS === 'web' ? ({ containIntrinsicSize: `auto ${height}px` } as ViewStyle) : {};
-
-const styles = StyleSheet.create({
-  settled: Platform.select<ViewStyle>({ web: { contentVisibility: 'auto' } as ViewStyle, default: {} }),
-});
+export function StyledMarkdown({ text, baseFontSize = 15, streaming = false }: StyledMarkdownProps) {
+  const drawing = markdownDrawing(useTheme(), baseFontSize);
+  const [split] = useState(createBlockSplitter);
+  const [collectReferences] = useState(createReferenceCollector);
+  const drawnLength = useDrawnLength(text, streaming);
+  const blocks = split(drawnLength === text.length ? text : text.slice(0, drawnLength));
+  // A text drawn in part is drawn as one still arriving, so that its cut holds no half syntax.
+  const growing = streaming || drawnLength < text.length;
+  return <ChunkedBlocks split={blocks} drawing={drawing} references={collectReferences(blocks)} streaming={growing} />;
+}

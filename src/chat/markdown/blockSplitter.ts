@@ -1,4 +1,6 @@
+import { createPartSplitter, PARTED_LENGTH, type PartSplitter } from './blockParts';
 import { blockScanner } from './markdownParser';
+import { completeLinesEnd, lineStarts } from './markdownLines';
 
 /** A top-level block of a markdown text: its source and where it starts in the whole text. */
 export type MarkdownBlock = { readonly start: number; readonly text: string };
@@ -13,28 +15,6 @@ export type BlockSplit = {
 };
 
 export type BlockSplitter = (text: string) => BlockSplit;
-
-const LINE_BREAK = /\r\n?|\n/g;
-
-/**
- * Where the text's complete lines end. A trailing "\r" does not count yet: the next piece may
- * bring the "\n" that makes the two one line break.
- */
-function completeLinesEnd(text: string): number {
-  let last = text.length - 1;
-  if (text[last] === '\r') last -= 1;
-  return Math.max(text.lastIndexOf('\n', last), text.lastIndexOf('\r', last)) + 1;
-}
-
-/** Offsets, within `source`, at which each line starts (the parser counts lines the same way). */
-function lineStarts(source: string): number[] {
-  const starts = [0];
-  LINE_BREAK.lastIndex = 0;
-  for (let match = LINE_BREAK.exec(source); match; match = LINE_BREAK.exec(source)) {
-    starts.push(match.index + match[0].length);
-  }
-  return starts;
-}
 
 // After a blank line, only an indented line or a list marker can carry on the block before it.
 const MAY_CONTINUE = /[\s\-+*0-9]/;
@@ -84,19 +64,36 @@ export function createBlockSplitter(): BlockSplitter {
   let generation = 0;
   let last: BlockSplit | null = null;
 
-  /** Moves every block of the open part, up to `end`, that has closed into `finished`. */
+  // The items or rows of the open block, when it is a long list or table.
+  let openParts: PartSplitter = createPartSplitter();
+
+  /**
+   * Moves every block of the open part, up to `end`, that has closed into `finished`. A long
+   * list or table is looked at only from its last item or row (a row under the table's head),
+   * which is all that can still end it.
+   */
   function closeBlocks(text: string, end: number): void {
-    if (end <= openStart) return;
-    const ends = closedBlockEnds(text.slice(openStart, end));
-    if (ends.length === 0) return;
     const added: MarkdownBlock[] = [];
-    let start = openStart;
-    for (const blockEnd of ends) {
-      added.push({ start, text: text.slice(start, openStart + blockEnd) });
-      start = openStart + blockEnd;
+    const close = (blockEnd: number) => {
+      added.push({ start: openStart, text: text.slice(openStart, blockEnd) });
+      openStart = blockEnd;
+      openParts = createPartSplitter();
+    };
+    while (end > openStart) {
+      const open = text.slice(openStart, end);
+      const parts = open.length > PARTED_LENGTH ? openParts(open) : null;
+      if (!parts) {
+        const from = openStart;
+        for (const blockEnd of closedBlockEnds(open)) close(from + blockEnd);
+        break;
+      }
+      const prefix = parts.kind === 'table' ? parts.head : '';
+      const ends = closedBlockEnds(prefix + open.slice(parts.open.start));
+      if (ends.length === 0) break;
+      // The list or table ended; what follows may hold more finished blocks.
+      close(openStart + parts.open.start + ends[0] - prefix.length);
     }
-    finished = [...finished, ...added];
-    openStart = start;
+    if (added.length > 0) finished = [...finished, ...added];
   }
 
   return function split(text: string): BlockSplit {
@@ -105,6 +102,7 @@ export function createBlockSplitter(): BlockSplitter {
       generation += 1;
       finished = [];
       openStart = 0;
+      openParts = createPartSplitter();
       scannedTo = 0;
       freshScannedAt = -1;
     }

@@ -32,6 +32,9 @@ test.each([
   ['a [b *c', 'a [b *c*'],
   ['*a [b](u) c', '*a [b](u) c*'],
   ['[x *y] and z', '[x *y] and z*'],
+  ['[x] ~~a [y](u) **b', '[x] ~~a [y](u) **b**~~'],
+  ['[[a] *b [c](u) _d', '[[a] *b [c](u) _d_*'],
+  ['[[[x *a* *b', '[[[x *a* *b*'],
   ['**bold \n', '**bold** \n'],
   // An opener with nothing after it yet is not drawn as text.
   ['text **', 'text'],

@@ -2,17 +2,78 @@ import { blockScanner } from './markdownParser';
 
 type Token = ReturnType<typeof blockScanner.parse>[number];
 
-type Opener = { char: string; length: number };
+const OPENER_KINDS = ['', '*', '_', '~', '['];
+const DROPPED = 0;
+
+/**
+ * The openers still open, innermost last, with the innermost of each character at hand: every
+ * step is constant or paid for by the openers it removes, so a text full of "[" or "*" costs
+ * about what plain words do. Kept in typed columns sized for the text (there cannot be more
+ * openers than characters), so thousands of openers allocate nothing one by one.
+ */
+function createOpeners(capacity: number) {
+  // DROPPED marks a "[" that turned out to make no link: left in place, but no longer open.
+  const kinds = new Uint8Array(capacity);
+  const lengths = new Int32Array(capacity);
+  /** Where the previous opener of the same character lies, or -1. */
+  const previous = new Int32Array(capacity);
+  const innermost = new Int32Array(OPENER_KINDS.length).fill(-1);
+  let count = 0;
+  return {
+    /** Where the innermost opener of `char` lies, or -1. */
+    top: (char: string) => innermost[OPENER_KINDS.indexOf(char)],
+    lengthAt: (at: number) => lengths[at],
+    push(char: string, length: number) {
+      const kind = OPENER_KINDS.indexOf(char);
+      previous[count] = innermost[kind];
+      innermost[kind] = count;
+      kinds[count] = kind;
+      lengths[count] = length;
+      count += 1;
+    },
+    /** Removes the opener at `at` and everything opened after it. */
+    truncate(at: number) {
+      for (let index = count - 1; index >= at; index -= 1) {
+        const kind = kinds[index];
+        if (kind !== DROPPED && innermost[kind] === index) innermost[kind] = previous[index];
+      }
+      count = at;
+    },
+    /** Closes the innermost "[" alone, keeping what was opened inside it. */
+    dropLinkText() {
+      const link = OPENER_KINDS.indexOf('[');
+      const at = innermost[link];
+      kinds[at] = DROPPED;
+      innermost[link] = previous[at];
+    },
+    /** What closes every emphasis still open, innermost first. */
+    closers(): string {
+      let closing = '';
+      for (let index = count - 1; index >= 0; index -= 1) {
+        const char = OPENER_KINDS[kinds[index]];
+        if (char !== '[' && char !== '') closing += char.repeat(lengths[index]);
+      }
+      return closing;
+    },
+  };
+}
 
 const CLOSING_FENCE = /^(`{3,}|~{3,})[ \t]*$/;
 
 function isSpace(char: string | undefined): boolean {
-  return char === undefined || char === '' || /\s/.test(char);
+  if (char === undefined || char === '') return true;
+  const code = char.charCodeAt(0);
+  // The common spaces are told apart without a pattern: this runs for every emphasis mark.
+  if (code === 0x20 || (code >= 0x09 && code <= 0x0d)) return true;
+  return code > 0x7f && /\s/.test(char);
 }
 
 // Letters and digits; any character past ASCII that is not a space counts as a letter here.
 function isWordChar(char: string | undefined): boolean {
-  return char !== undefined && char !== '' && (/[A-Za-z0-9]/.test(char) || (char.charCodeAt(0) > 0x7f && !isSpace(char)));
+  if (char === undefined || char === '') return false;
+  const code = char.charCodeAt(0);
+  if (code > 0x7f) return !isSpace(char);
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
 }
 
 function runLength(text: string, from: number, char: string): number {
@@ -53,8 +114,7 @@ type InlineRepair = { closers: string; hiddenTail: number };
  */
 function repairInline(text: string): InlineRepair {
   // Openers, and the "[" of link texts still open: emphasis never pairs across a link's edge.
-  const open: Opener[] = [];
-  const linkTextStart = () => open.map((opener) => opener.char).lastIndexOf('[');
+  const open = createOpeners(text.length);
   let codeCloser = '';
   let hiddenTail = 0;
   let index = 0;
@@ -73,15 +133,15 @@ function repairInline(text: string): InlineRepair {
       else codeCloser = '`'.repeat(length);
       break;
     } else if (char === '[') {
-      open.push({ char, length: 0 });
+      open.push(char, 0);
       index += 1;
     } else if (char === ']') {
-      const start = linkTextStart();
+      const start = open.top('[');
       const link = text[index + 1] === '(' || text[index + 1] === '[';
       // A link's text is a unit: what opened inside it is not closed after it. Brackets that
       // make no link are plain text, and emphasis may run through them.
-      if (start !== -1 && link) open.length = start;
-      else if (start !== -1) open.splice(start, 1);
+      if (start !== -1 && link) open.truncate(start);
+      else if (start !== -1) open.dropLinkText();
       if (text[index + 1] !== '(') {
         index += 1;
         continue;
@@ -97,14 +157,14 @@ function repairInline(text: string): InlineRepair {
       if (char === '~' && length !== 2) continue;
       const canOpen = !isSpace(after) && (char !== '_' || !isWordChar(before));
       const canClose = !isSpace(before) && (char !== '_' || !isWordChar(after));
-      const match = canClose ? open.map((opener) => opener.char).lastIndexOf(char) : -1;
-      const pairs = match !== -1 && match > linkTextStart();
+      const match = canClose ? open.top(char) : -1;
+      const pairs = match !== -1 && match > open.top('[');
       if (pairs) {
-        const opener = open[match];
-        open.length = match;
-        if (opener.length > length) open.push({ char, length: opener.length - length });
+        const openerLength = open.lengthAt(match);
+        open.truncate(match);
+        if (openerLength > length) open.push(char, openerLength - length);
       } else if (canOpen) {
-        open.push({ char, length: Math.min(length, 3) });
+        open.push(char, Math.min(length, 3));
       } else if (index === text.length && isSpace(before)) {
         hiddenTail = length;
       }
@@ -112,12 +172,7 @@ function repairInline(text: string): InlineRepair {
       index += 1;
     }
   }
-  const closers = open
-    .filter((opener) => opener.char !== '[')
-    .reverse()
-    .map((opener) => opener.char.repeat(opener.length))
-    .join('');
-  return { closers: codeCloser + closers, hiddenTail };
+  return { closers: codeCloser + open.closers(), hiddenTail };
 }
 
 function mayBecomeFence(line: string, fenceChar: string): boolean {

@@ -29,19 +29,28 @@ type Context = {
   styles: MarkdownStyles;
   /** The text style of runs drawn here, from the body and the elements around them. */
   text: TextStyle;
+  /** `closingIndexes` of the block tokens. */
+  closes: readonly number[];
+  /** The number the first item of the list at this index is drawn with, instead of its own. */
+  numbering?: { list: number; first: number };
 };
 
 // React Native takes `aria-level` on every platform; its text props do not declare it yet.
 type HeadingProps = TextProps & { 'aria-level': HeadingLevel };
 
-/** The index of the token that closes the one at `open` (itself, for a token that opens nothing). */
-function closing(tokens: readonly MarkdownToken[], open: number): number {
-  let depth = 0;
-  for (let index = open; index < tokens.length; index += 1) {
-    depth += tokens[index].nesting;
-    if (depth <= 0) return index;
-  }
-  return tokens.length - 1;
+/**
+ * For each token, the index of the token that closes it (itself, for a token that opens
+ * nothing), found in one pass so that drawing stays linear however deep the text nests.
+ */
+function closingIndexes(tokens: readonly MarkdownToken[]): number[] {
+  const closes = tokens.map((_, index) => index);
+  const opened: number[] = [];
+  tokens.forEach((token, index) => {
+    if (token.nesting === 1) opened.push(index);
+    else if (token.nesting === -1 && opened.length > 0) closes[opened.pop() as number] = index;
+  });
+  for (const open of opened) closes[open] = tokens.length - 1;
+  return closes;
 }
 
 function headingLevel(tag: string): HeadingLevel {
@@ -49,13 +58,35 @@ function headingLevel(tag: string): HeadingLevel {
   return (level >= 1 && level <= 6 ? level : 6) as HeadingLevel;
 }
 
+/**
+ * How many emphasis and link elements are drawn inside one another. Text nested deeper is drawn
+ * as plain words in the style reached there: a text element per level would take one stack frame
+ * per level in React and its host, and a few thousand "*" in a row are enough to exhaust it.
+ */
+export const MAX_INLINE_DEPTH = 12;
+
+type InlineSpan = { tokens: readonly MarkdownToken[]; closes: readonly number[]; styles: MarkdownStyles };
+
+/** The words of tokens [from, to), without any of their markup. */
+function plainRuns(tokens: readonly MarkdownToken[], from: number, to: number): string {
+  let words = '';
+  for (let index = from; index < to; index += 1) {
+    const token = tokens[index];
+    if (token.type === 'softbreak' || token.type === 'hardbreak') words += '\n';
+    else if (token.nesting === 0) words += token.content;
+  }
+  return words;
+}
+
 /** The runs of an inline text, nested as the text is; keys are places, so a growing text keeps its elements. */
-function inlineRuns(tokens: readonly MarkdownToken[], from: number, to: number, styles: MarkdownStyles): ReactNode[] {
+function inlineRuns(span: InlineSpan, from: number, to: number, depth: number): ReactNode[] {
+  const { tokens, closes, styles } = span;
+  if (depth > MAX_INLINE_DEPTH) return [plainRuns(tokens, from, to)];
   const runs: ReactNode[] = [];
   for (let index = from; index < to; index += 1) {
     const token = tokens[index];
     const key = runs.length;
-    const end = closing(tokens, index);
+    const end = closes[index];
     switch (token.type) {
       case 'text':
       case 'html_inline':
@@ -78,7 +109,7 @@ function inlineRuns(tokens: readonly MarkdownToken[], from: number, to: number, 
         const style = token.type === 'strong_open' ? styles.strong : token.type === 'em_open' ? styles.em : styles.s;
         runs.push(
           <Text key={key} style={style}>
-            {inlineRuns(tokens, index + 1, end, styles)}
+            {inlineRuns(span, index + 1, end, depth + 1)}
           </Text>,
         );
         index = end;
@@ -86,7 +117,7 @@ function inlineRuns(tokens: readonly MarkdownToken[], from: number, to: number, 
       }
       case 'link_open': {
         const href = openableAddress(token.attrGet('href'));
-        const label = inlineRuns(tokens, index + 1, end, styles);
+        const label = inlineRuns(span, index + 1, end, depth + 1);
         runs.push(
           href ? (
             <MarkdownLink key={key} href={href} style={styles.link}>
@@ -105,7 +136,7 @@ function inlineRuns(tokens: readonly MarkdownToken[], from: number, to: number, 
         break;
       default:
         if (token.nesting === 1) {
-          runs.push(<Fragment key={key}>{inlineRuns(tokens, index + 1, end, styles)}</Fragment>);
+          runs.push(<Fragment key={key}>{inlineRuns(span, index + 1, end, depth + 1)}</Fragment>);
           index = end;
         } else if (token.content) {
           runs.push(token.content);
@@ -131,13 +162,14 @@ function blank(tokens: readonly MarkdownToken[], from: number, to: number): bool
  */
 function textFlow(inline: MarkdownToken | undefined, context: Context, props: TextProps = {}): ReactNode[] {
   const tokens = inline?.children ?? [];
+  const span: InlineSpan = { tokens, closes: closingIndexes(tokens), styles: context.styles };
   const parts: ReactNode[] = [];
   let runStart = 0;
   const flush = (end: number) => {
     if (end > runStart && !blank(tokens, runStart, end)) {
       parts.push(
         <AppText key={parts.length} {...props} style={context.text}>
-          {inlineRuns(tokens, runStart, end, context.styles)}
+          {inlineRuns(span, runStart, end, 1)}
         </AppText>,
       );
     }
@@ -159,11 +191,11 @@ function textFlow(inline: MarkdownToken | undefined, context: Context, props: Te
 function listItems(tokens: readonly MarkdownToken[], list: number, end: number, context: Context): ReactNode[] {
   const { styles } = context;
   const ordered = tokens[list].type === 'ordered_list_open';
-  const first = Number(tokens[list].attrGet('start') ?? 1);
+  const first = context.numbering?.list === list ? context.numbering.first : Number(tokens[list].attrGet('start') ?? 1);
   const text = { ...context.text, ...styles.listItemText };
   const items: ReactNode[] = [];
   for (let index = list + 1; index < end; index += 1) {
-    const itemEnd = closing(tokens, index);
+    const itemEnd = context.closes[index];
     if (tokens[index].type === 'list_item_open') {
       const number = items.length;
       items.push(
@@ -246,14 +278,45 @@ function block(tokens: readonly MarkdownToken[], index: number, end: number, con
 function blocks(tokens: readonly MarkdownToken[], from: number, to: number, context: Context): ReactNode[] {
   const drawn: ReactNode[] = [];
   for (let index = from; index < to; index += 1) {
-    const end = closing(tokens, index);
+    const end = context.closes[index];
     drawn.push(block(tokens, index, end, context, drawn.length));
     index = end;
   }
   return drawn;
 }
 
+/** How a text drawn as one item of a longer list is drawn as that list would draw it. */
+export type ListItemPlace = {
+  /** The number its first item is drawn with. */
+  first: number;
+  /** Whether the whole list is tight: its items' paragraphs then take no spacing. */
+  tight: boolean;
+};
+
+function contextFor(tokens: readonly MarkdownToken[], styles: MarkdownStyles): Context {
+  return { styles, text: styles.body, closes: closingIndexes(tokens) };
+}
+
 /** Draws the tokens markdown-it parsed a text into, with the given styles. */
-export function renderMarkdown(tokens: readonly MarkdownToken[], styles: MarkdownStyles): ReactNode {
-  return <View>{blocks(tokens, 0, tokens.length, { styles, text: styles.body })}</View>;
+export function renderMarkdown(tokens: readonly MarkdownToken[], styles: MarkdownStyles, place?: ListItemPlace): ReactNode {
+  const context = contextFor(tokens, styles);
+  const list = tokens.findIndex((token) => token.type === 'bullet_list_open' || token.type === 'ordered_list_open');
+  if (place && list !== -1) {
+    context.numbering = { list, first: place.first };
+    // As markdown-it marks them for a tight list: the paragraphs directly in its items.
+    for (let index = list + 1; index < context.closes[list]; index += 1) {
+      const token = tokens[index];
+      if (token.level === tokens[list].level + 2 && (token.type === 'paragraph_open' || token.type === 'paragraph_close')) token.hidden = place.tight;
+    }
+  }
+  return <View>{blocks(tokens, 0, tokens.length, context)}</View>;
+}
+
+/** Draws the part of a table's tokens that is `section` (its head, or the rows of its body), without the table's frame. */
+export function renderTableSection(tokens: readonly MarkdownToken[], styles: MarkdownStyles, section: 'thead' | 'tbody'): ReactNode {
+  const context = contextFor(tokens, styles);
+  const open = tokens.findIndex((token) => token.type === `${section}_open`);
+  if (open === -1) return null;
+  const end = context.closes[open];
+  return section === 'thead' ? block(tokens, open, end, context, 0) : <View>{blocks(tokens, open + 1, end, context)}</View>;
 }

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderWithProviders } from '@/test-support/renderWithProviders';
@@ -24,12 +24,36 @@ function drawnText(): string {
   return runs.map((run) => run.children.map(say).join('')).join('\n');
 }
 
-function drawn(element: ReactElement): string {
+/**
+ * The drawing's shape: each framed or spaced element (paragraphs, list items, quotes, tables, rows,
+ * cells) and each run of text with its style, in order; elements that only group others are left
+ * out, as they change nothing on screen.
+ */
+function drawnShape(): string[] {
+  const shape: string[] = [];
+  const visit = (node: ReactTestInstance) => {
+    if (node.type === Text) {
+      shape.push(`text ${JSON.stringify(StyleSheet.flatten(node.props.style))}`);
+      return;
+    }
+    if (node.type === View) {
+      const style = StyleSheet.flatten(node.props.style);
+      if (style && Object.keys(style).length > 0) shape.push(`view ${JSON.stringify(style)}`);
+    }
+    for (const child of node.children) if (typeof child !== 'string') visit(child);
+  };
+  visit(screen.UNSAFE_root);
+  return shape;
+}
+
+function drawn(element: ReactElement, what: () => string = drawnText): string {
   const view = renderWithProviders(element);
-  const text = drawnText();
+  const text = what();
   view.unmount();
   return text;
 }
+
+const textAndShape = () => [drawnText(), ...drawnShape()].join('\n');
 
 function WholeText({ text }: { text: string }) {
   return markdownDrawing(DefaultTheme, 15).draw(text) as ReactElement;
@@ -56,6 +80,19 @@ const BLOCKS = [
   '[Unsafe]: intent://example.test/app\n\nand [unsafe] stays text',
 ];
 
+const items = (count: number, item: (index: number) => string) => Array.from({ length: count }, (_, index) => item(index)).join('\n');
+
+// Lists and tables long enough to be drawn item by item and row by row.
+const LONG_BLOCKS = [
+  items(90, (index) => `- item ${index} with **bold** and [docs]`),
+  `3) third\n${items(80, (index) => `${index + 4}) step ${index} of the _plan_`)}`,
+  // A blank line between two items late in the list makes every item of it loose.
+  `${items(60, (index) => `* tight at first ${index}`)}\n\n* then loose\n${items(10, (index) => `* more ${index}`)}`,
+  // An item holding two paragraphs is loose too; nested lists and code keep their own spacing.
+  `${items(50, (index) => `- outer ${index}\n  - inner ${index}\n    - deeper`)}\n- two paragraphs\n\n  in one item\n- \`\`\`\n  code in an item\n  \`\`\``,
+  `| left | centre | right |\n|:---|:---:|---:|\n${items(110, (index) => `| cell ${index} | **${index}** | [1] |`)}\n| short row |\n| a | b | c | d | e |\n| escaped \\| pipe | x | y |`,
+];
+
 /** A small deterministic generator, so that a failing mix can be run again. */
 function random(seed: number): () => number {
   let state = seed;
@@ -69,21 +106,36 @@ function mix(seed: number): string {
   const next = random(seed);
   const count = 3 + Math.floor(next() * 6);
   const picked: string[] = [];
-  for (let index = 0; index < count; index += 1) picked.push(BLOCKS[Math.floor(next() * BLOCKS.length)]);
+  for (let index = 0; index < count; index += 1) {
+    // About one block in four is a long list or table.
+    picked.push(next() < 0.25 ? LONG_BLOCKS[Math.floor(next() * LONG_BLOCKS.length)] : BLOCKS[Math.floor(next() * BLOCKS.length)]);
+  }
   return picked.join('\n\n');
 }
 
-test('block-by-block drawing resolves reference links as the whole text does, also when streamed', () => {
+// Forty mixes, long ones among them, each drawn whole and streamed: it takes a while on a loaded machine.
+test('block-by-block drawing, also of long lists and tables, is the whole text\'s drawing, also when streamed', () => {
   for (let seed = 1; seed <= 40; seed += 1) {
     const text = mix(seed);
-    const whole = drawn(<WholeText text={text} />);
-    expect([seed, drawn(<StyledMarkdown text={text} />)]).toEqual([seed, whole]);
+    const whole = drawn(<WholeText text={text} />, textAndShape);
+    expect([seed, drawn(<StyledMarkdown text={text} />, textAndShape)]).toEqual([seed, whole]);
 
     const view = renderWithProviders(<StyledMarkdown text="" streaming />);
-    for (let end = 7; end < text.length; end += 7) view.rerender(<StyledMarkdown text={text.slice(0, end)} streaming />);
+    // Pieces of a few characters; a long text in fewer, larger ones, so that the run stays short.
+    const piece = Math.max(7, Math.ceil(text.length / 80));
+    for (let end = piece; end < text.length; end += piece) view.rerender(<StyledMarkdown text={text.slice(0, end)} streaming />);
     view.rerender(<StyledMarkdown text={text} />);
-    expect([seed, drawnText()]).toEqual([seed, whole]);
+    expect([seed, textAndShape()]).toEqual([seed, whole]);
     view.unmount();
+  }
+}, 60_000);
+
+test.each(LONG_BLOCKS.map((block) => [block.slice(0, 24), block]))('%j…, alone and before other blocks, is drawn as the whole text is', (_start, block) => {
+  // After it: a line indented into its last item (a definition there loosens a list; after a
+  // table it is code), last and not yet ended, then with more after it.
+  const indented = `${block}\n\n    [indented]: https://example.test/indented`;
+  for (const text of [block, indented, `${indented}\n\nAfter.`, `Before.\n\n${block}\nAfter.`]) {
+    expect(drawn(<StyledMarkdown text={text} />, textAndShape)).toEqual(drawn(<WholeText text={text} />, textAndShape));
   }
 });
 

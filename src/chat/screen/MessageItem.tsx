@@ -11,6 +11,7 @@ import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 
 import { isMessageAction, messageActionOptions, runMessageAction, showMessageActions } from './messageActions';
+import { PlainTextOnFailure } from './PlainTextOnFailure';
 import { ReasoningItem } from './ReasoningItem';
 
 /** Shown under an answer whose connection broke for good. */
@@ -77,10 +78,9 @@ export const MessageItem = memo(function MessageItem({
         {message.reasoning ? (
           <ReasoningItem reasoning={message.reasoning} defaultShowThinking={!isHistoryMode} streaming={streaming} />
         ) : null}
-        <StyledMarkdown
-          text={toolCall ? `_${toolCall}_` : (message.text ?? '')}
-          streaming={streaming}
-        />
+        <PlainTextOnFailure text={toolCall ?? message.text ?? ''}>
+          <StyledMarkdown text={toolCall ? `_${toolCall}_` : (message.text ?? '')} streaming={streaming} />
+        </PlainTextOnFailure>
       </>
     );
   }

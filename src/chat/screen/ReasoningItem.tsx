@@ -8,6 +8,7 @@ import { Icon } from '@/ui/Icon';
 import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 
+import { PlainTextOnFailure } from './PlainTextOnFailure';
 import { reasoningLabel } from './reasoningLabel';
 
 export type ReasoningItemProps = {
@@ -38,7 +39,9 @@ export const ReasoningItem = memo(function ReasoningItem({ reasoning, defaultSho
       </Touchable>
       {open ? (
         <View testID="reasoning-body" style={[styles.body, { borderLeftColor: palette.tint.tertiary }]}>
-          <StyledMarkdown text={reasoning.text} baseFontSize={14} streaming={streaming} />
+          <PlainTextOnFailure text={reasoning.text}>
+            <StyledMarkdown text={reasoning.text} baseFontSize={14} streaming={streaming} />
+          </PlainTextOnFailure>
         </View>
       ) : null}
     </View>
