@@ -11,7 +11,7 @@ import { parseJsonObject, readBody } from '../http/readBody';
 import { sendBytes, sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import { drawLogo } from '../images/drawPicture';
-import type { GenerationForm } from '../images/pictureJobs';
+import { type GenerationForm, PictureTimeout } from '../images/pictureJobs';
 import { storePicture } from '../images/storePicture';
 import type { ImageRow } from '../store/images';
 import type { UserRow } from '../store/users';
@@ -65,10 +65,10 @@ function userRecord(user: UserRow): UserRecord & { createdAt: string } {
   };
 }
 
-async function readForm(service: ServiceContext, ctx: RequestContext, limit: number): Promise<GenerationForm> {
+async function readForm(service: ServiceContext, ctx: RequestContext, limit: number, userId: string): Promise<GenerationForm> {
   const contentType = ctx.req.headers['content-type'] ?? '';
   if (!/^multipart\/form-data;/i.test(contentType)) throw apiError(400, 'Expected a multipart/form-data body');
-  const form = await service.pictures.form(await readBody(ctx, limit), contentType);
+  const form = await service.pictures.form(await readBody(ctx, limit), contentType, userId);
   if (!form) throw apiError(400, 'Malformed multipart body');
   return form;
 }
@@ -96,7 +96,7 @@ export function backendRoutes(service: ServiceContext): Route[] {
     const overLimit = () => apiError(429, 'You have reached the image generation limit of your plan. Upgrade to create more images.');
     // A spent quota is refused before the body is read, let alone its pictures decoded.
     if (!users.hasLeft(user, 'gen_image_usage', limit)) throw overLimit();
-    const { fields, references } = await readForm(service, ctx, settings.imageBodyLimit);
+    const { fields, references } = await readForm(service, ctx, settings.imageBodyLimit, user.id);
     const model = IMAGE_MODELS.find((m) => m.id === fields.model);
     if (!model) throw apiError(400, 'Unknown or missing image model');
     const prompt = fields.prompt ?? '';
@@ -131,7 +131,8 @@ export function backendRoutes(service: ServiceContext): Route[] {
       row = await storePicture(service, user.id, prompt, model.name, aspectRatio, pictures);
       if (fault?.fault === 'slow') await sleep(fault.delayMs ?? DEFAULT_SLOW_IMAGE_MS);
     } catch (error) {
-      users.release(user.id, 'gen_image_usage');
+      // Work that ran out of time was spent: it stays counted.
+      if (!(error instanceof PictureTimeout)) users.release(user.id, 'gen_image_usage');
       throw error;
     }
     if (ctx.res.destroyed) return;

@@ -6,6 +6,7 @@ import { publicOrigin } from '../http/origin';
 import { parseJsonObject, readBody, releaseBody } from '../http/readBody';
 import { sendBytes } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
+import { PictureTimeout } from '../images/pictureJobs';
 import { pictureUrl, storePicture } from '../images/storePicture';
 import { maskEmail } from '../log';
 import type { UserRow } from '../store/users';
@@ -46,8 +47,9 @@ export function chatRoutes(service: ServiceContext): Route[] {
     }
     // Read only once counted, so a spent quota cannot buy picture work.
     if (attachment) {
-      const picture = await service.pictures.facts(attachment).catch((error: unknown) => {
-        users.release(user.id, counter);
+      const picture = await service.pictures.facts(attachment, user.id).catch((error: unknown) => {
+        // Work that ran out of time was spent: it stays counted.
+        if (!(error instanceof PictureTimeout)) users.release(user.id, counter);
         throw error;
       });
       if (!picture) {

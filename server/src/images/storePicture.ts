@@ -5,6 +5,13 @@ import path from 'node:path';
 import type { ServiceContext } from '../context';
 import { apiError } from '../http/httpError';
 import type { ImageRow } from '../store/images';
+import type { BadReference } from './pictureJobs';
+
+const REFERENCE_REFUSALS: Record<BadReference, string> = {
+  unreadable: 'Each reference image must be a JPEG or PNG data URL',
+  undrawable: 'A reference image could not be drawn from. Please choose another picture.',
+  tooManyScans: 'A reference image is saved in too many scans to read. Please save it again as an ordinary JPEG.',
+};
 
 /** Draws a picture, keeps it under an unguessable file name and records it in the user's history. */
 export async function storePicture(
@@ -15,12 +22,8 @@ export async function storePicture(
   aspectRatio: string,
   references: Uint8Array[],
 ): Promise<ImageRow> {
-  const drawn = await service.pictures.draw(prompt, aspectRatio, references);
-  if ('badReference' in drawn) {
-    throw apiError(400, drawn.badReference === 'unreadable'
-      ? 'Each reference image must be a JPEG or PNG data URL'
-      : 'A reference image could not be drawn from. Please choose another picture.');
-  }
+  const drawn = await service.pictures.draw(prompt, aspectRatio, references, userId);
+  if ('badReference' in drawn) throw apiError(400, REFERENCE_REFUSALS[drawn.badReference]);
   const { png } = drawn;
   const fileName = `${randomBytes(16).toString('hex')}.png`;
   await fs.writeFile(path.join(service.imagesDir, fileName), png);
