@@ -85,7 +85,8 @@ export function chatRoutes(service: ServiceContext): Route[] {
         // A long answer keeps its rate by the clock, so timer slack does not add up over thousands of pieces.
         await wait(long ? Math.max(0, started + ((index + 1) * 1000) / long.piecesPerSecond - Date.now()) : pieceDelay);
         if (answer.stopped) return;
-        const payload = await stepPayload(ctx, step, user, turn.model.name);
+        const payload = await stepPayload(ctx, step, user, turn.model.name, () => !answer.stopped);
+        if (!payload || answer.stopped) return;
         answer.append(JSON.stringify(payload));
         if (payload.type !== 'text-delta') continue;
         textSent++;
@@ -109,14 +110,21 @@ export function chatRoutes(service: ServiceContext): Route[] {
     }
   }
 
-  /** The image tool makes a real picture, counted against the image quota like any generation. */
-  async function stepPayload(ctx: RequestContext, step: AnswerStep, user: UserRow, modelName: string): Promise<Record<string, unknown>> {
+  /**
+   * The image tool makes a real picture, counted against the image quota like any generation.
+   * Null when the answer was stopped while the picture was drawn: it is neither kept nor counted.
+   */
+  async function stepPayload(ctx: RequestContext, step: AnswerStep, user: UserRow, modelName: string, live: () => boolean): Promise<Record<string, unknown> | null> {
     if (step.type !== 'image-tool') return step;
     if (!users.consume(user.id, 'gen_image_usage', PLAN_LIMITS[user.plan].gen_image_usage)) {
       return { type: 'error', message: 'You have reached the image generation limit of your plan, so no picture was made.' };
     }
     try {
-      const row = await storePicture(service, user.id, step.prompt.slice(0, 1500), modelName, '1:1', []);
+      const row = await storePicture(service, user.id, step.prompt.slice(0, 1500), modelName, '1:1', [], live);
+      if (!row) {
+        users.release(user.id, 'gen_image_usage');
+        return null;
+      }
       return { type: 'text-delta', textDelta: `![Generated image](${pictureUrl(publicOrigin(ctx.req, settings), row)})\n\n` };
     } catch (error) {
       users.release(user.id, 'gen_image_usage');

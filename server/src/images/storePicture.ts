@@ -13,7 +13,11 @@ const REFERENCE_REFUSALS: Record<BadReference, string> = {
   tooManyScans: 'A reference image is saved in too many scans to read. Please save it again as an ordinary JPEG.',
 };
 
-/** Draws a picture, keeps it under an unguessable file name and records it in the user's history. */
+/**
+ * Draws a picture, keeps it under an unguessable file name and records it in the user's history.
+ * When `wanted` says no once the drawing is done (the answer it was for was stopped meanwhile),
+ * nothing is kept and the result is null.
+ */
 export async function storePicture(
   service: ServiceContext,
   userId: string,
@@ -21,9 +25,28 @@ export async function storePicture(
   modelName: string,
   aspectRatio: string,
   references: Uint8Array[],
-): Promise<ImageRow> {
+  wanted: () => boolean,
+): Promise<ImageRow | null>;
+export async function storePicture(
+  service: ServiceContext,
+  userId: string,
+  prompt: string,
+  modelName: string,
+  aspectRatio: string,
+  references: Uint8Array[],
+): Promise<ImageRow>;
+export async function storePicture(
+  service: ServiceContext,
+  userId: string,
+  prompt: string,
+  modelName: string,
+  aspectRatio: string,
+  references: Uint8Array[],
+  wanted: () => boolean = () => true,
+): Promise<ImageRow | null> {
   const drawn = await service.pictures.draw(prompt, aspectRatio, references, userId);
   if ('badReference' in drawn) throw apiError(400, REFERENCE_REFUSALS[drawn.badReference]);
+  if (!wanted()) return null;
   const { png } = drawn;
   const fileName = `${randomBytes(16).toString('hex')}.png`;
   await fs.writeFile(path.join(service.imagesDir, fileName), png);
