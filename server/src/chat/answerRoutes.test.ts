@@ -178,6 +178,26 @@ describe('resuming an answer', () => {
   });
 });
 
+describe('readers of one answer', () => {
+  it('are bounded: the oldest connection gives way to a new resume, the others read to the end', async () => {
+    const { email, accessToken } = await service.signIn(uniqueEmail('readers'));
+    await arm(service, email, 'long-answer', { length: 2000, piecesPerSecond: 200 });
+    const response = await fetch(`${service.origin}/api/v3/chat/completions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+      body: JSON.stringify({ model: 'swift-2', messages: [{ role: 'user', content: 'go' }], tools: [] }),
+    });
+    const answerId = response.headers.get('x-answer-id') as string;
+    const first = readAnswer(response);
+    await sleep(50);
+    // The first reader and four resumes: one more than an answer is read by at once.
+    const resumes = Array.from({ length: 4 }, () => resume(service, accessToken, answerId));
+    const done = (read: Read) => read.events.some((e) => e.data.includes('"done"'));
+    expect(done(await first)).toBe(false);
+    expect((await Promise.all(resumes)).map(done)).toEqual([true, true, true, true]);
+  });
+});
+
 describe('stopping an answer', () => {
   it('ends generation and the reading connection, and leaves nothing to resume', async () => {
     const { email, accessToken } = await service.signIn(uniqueEmail('stop'));
