@@ -194,6 +194,22 @@ describe('chat refusals and usage', () => {
     expect((await usage(accessToken)).basicUsage).toBe(30);
   });
 
+  it('answers a client that sends again at once after a refusal only once a second has passed, and others at once', async () => {
+    const spent = await service.signIn(uniqueEmail('paced'), 'free', { basicUsage: 30, advancedUsage: 5 });
+    const other = await service.signIn(uniqueEmail('paced-other'), 'free', { basicUsage: 30, advancedUsage: 5 });
+    const timed = async (token: string) => {
+      const started = Date.now();
+      const { status } = await chat(token, ask('again'));
+      return { status, ms: Date.now() - started };
+    };
+    const first = await timed(spent.accessToken);
+    const again = await timed(spent.accessToken);
+    const another = await timed(other.accessToken);
+    expect([first.status, again.status, another.status]).toEqual([429, 429, 429]);
+    expect(again.ms).toBeGreaterThanOrEqual(900);
+    expect(another.ms).toBeLessThan(900);
+  });
+
   it('refuses a premium model to the free plan with 403, and allows it on a premium plan', async () => {
     const free = await service.signIn(uniqueEmail('free'));
     const refused = await chat(free.accessToken, ask('hi', 'atlas-pro'));

@@ -4,9 +4,10 @@ import type { ServiceContext } from '../context';
 import { apiError } from '../http/httpError';
 import { publicOrigin } from '../http/origin';
 import { parseJsonObject, readBody, releaseBody } from '../http/readBody';
+import { createRefusalPacing } from '../http/refusalPacing';
 import { sendBytes } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
-import { PictureTimeout } from '../images/pictureJobs';
+import { CountedPictureRefusal } from '../images/pictureJobs';
 import { pictureUrl, storePicture } from '../images/storePicture';
 import { maskEmail } from '../log';
 import type { UserRow } from '../store/users';
@@ -21,14 +22,17 @@ export const LONG_ANSWER_DEFAULTS = { length: 50000, piecesPerSecond: 100 };
 
 export function chatRoutes(service: ServiceContext): Route[] {
   const { settings, users, faults, log, answers } = service;
+  const pacing = createRefusalPacing();
 
   async function completions(ctx: RequestContext): Promise<void> {
     const user = requireUser(service, ctx);
     // A user with nothing left to spend is refused before the body is read, let alone parsed.
     const limits = PLAN_LIMITS[user.plan];
     if (!users.hasLeft(user, 'basic_usage', limits.basic_usage) && !users.hasLeft(user, 'advanced_usage', limits.advanced_usage)) {
-      throw apiError(429, 'You have reached the usage limit of your plan. Upgrade for more.');
+      throw await pacing.refuse(user.id, apiError(429, 'You have reached the usage limit of your plan. Upgrade for more.'));
     }
+    const shareTaken = service.pictures.shareTaken(user.id);
+    if (shareTaken) throw await pacing.refuse(user.id, shareTaken);
     const { attachment, ...turn } = parseChatRequest(parseJsonObject(await readBody(ctx, settings.chatBodyLimit)));
     releaseBody(ctx);
     if (!turn.model.plans.includes(user.plan)) {
@@ -43,13 +47,13 @@ export function chatRoutes(service: ServiceContext): Route[] {
     }
     const counter = turn.model.tier === 'advanced' ? 'advanced_usage' : 'basic_usage';
     if (!users.consume(user.id, counter, PLAN_LIMITS[user.plan][counter])) {
-      throw apiError(429, `You have reached the ${turn.model.tier === 'advanced' ? 'Advanced' : 'Basic'} usage limit of your plan. Upgrade for more.`);
+      throw await pacing.refuse(user.id, apiError(429, `You have reached the ${turn.model.tier === 'advanced' ? 'Advanced' : 'Basic'} usage limit of your plan. Upgrade for more.`));
     }
     // Read only once counted, so a spent quota cannot buy picture work.
     if (attachment) {
       const picture = await service.pictures.facts(attachment, user.id).catch((error: unknown) => {
-        // Work that ran out of time was spent: it stays counted.
-        if (!(error instanceof PictureTimeout)) users.release(user.id, counter);
+        // A picture refused for its cost stays counted.
+        if (!(error instanceof CountedPictureRefusal)) users.release(user.id, counter);
         throw error;
       });
       if (!picture) {

@@ -69,14 +69,32 @@ describe('the cost of a picture', () => {
     expect(statuses).toContain(400);
   });
 
-  it('is bounded by the scans of a progressive JPEG, refused with its reason before it is decoded', async () => {
+  it('is bounded by the scans of a progressive JPEG, refused with its reason before it is decoded, and counted', async () => {
+    const sender = await service.signIn(uniqueEmail('cost-scans'));
     const started = Date.now();
-    const [chatted, generated] = await Promise.all([chat(token, asDataUrl(MANY_SCANS.toString('base64'))), generate(token, asDataUrl(MANY_SCANS.toString('base64')))]);
+    const picture = asDataUrl(MANY_SCANS.toString('base64'));
+    const [chatted, generated] = await Promise.all([chat(sender.accessToken, picture), generate(sender.accessToken, picture)]);
     expect(chatted.status).toBe(400);
     expect(((await chatted.json()) as { error: string }).error).toMatch(/too many scans/);
     expect(generated.status).toBe(400);
     expect(((await generated.json()) as { error: string }).error).toMatch(/too many scans/);
     expect(Date.now() - started).toBeLessThan(5000);
+    // Such a picture is made to be costly: sending it is not free.
+    expect((await service.request('GET', '/api/user/usage', { token: sender.accessToken })).body).toMatchObject({ usage: { basicUsage: 1, genImageUsage: 1 } });
+  });
+
+  it('of a sender whose share of the queue is taken is refused before the request is read', async () => {
+    const sender = await service.signIn(uniqueEmail('cost-share'), 'premium_cloud_unlimited');
+    // As many scans as are read, over the largest frame: a third of a second each.
+    const slow = asDataUrl(manyScanJpeg(6000, 6000, MAX_JPEG_SCANS - 1).toString('base64'));
+    const burst = Array.from({ length: 20 }, () => chat(sender.accessToken, slow));
+    // The first refusal for their number tells the sender's share is taken.
+    await Promise.race(burst.map((answer) => answer.then((response) => (response.status === 429 ? undefined : new Promise(() => undefined)))));
+    // Not even JSON: a request whose body was read would answer 400.
+    const more = await fetch(`${service.origin}/api/v3/chat/completions`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${sender.accessToken}` }, body: 'not json' });
+    expect(more.status).toBe(429);
+    expect(more.headers.get('retry-after')).toBe('1');
+    await Promise.all(burst.map(async (answer) => (await answer).arrayBuffer()));
   });
 
   it('ran out of time is paid for by its sender, whose next picture waits a while', async () => {

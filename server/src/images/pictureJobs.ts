@@ -54,20 +54,23 @@ const BOOTSTRAP = 'require(process.env.PICTURE_LOADER).register(); require(proce
 
 const WORKER_FILE = path.join(__dirname, 'pictureWorker.ts');
 
-/** A job ended for running past its time: the work was spent, so it is counted against its sender. */
-export class PictureTimeout extends HttpError {
-  constructor() {
-    super(422, { error: 'The picture takes too long to read. Please send a smaller or simpler one.' });
+/**
+ * A picture refused for what reading it costs or would cost: one that ran out of time, or one made
+ * to keep a decoder busy. The request stays counted against its sender, so such pictures are not free.
+ */
+export class CountedPictureRefusal extends HttpError {
+  constructor(status: number, message: string) {
+    super(status, { error: message });
   }
 }
 
-const tooSlow = () => new PictureTimeout();
+const tooSlow = () => new CountedPictureRefusal(422, 'The picture takes too long to read. Please send a smaller or simpler one.');
 const crashed = () => apiError(422, 'The picture could not be read.');
 const busy = () => new HttpError(503, { error: 'The service is busy with pictures. Please try again in a moment.' }, { 'Retry-After': '1' });
 const ownShareTaken = () => new HttpError(429, { error: 'You are sending pictures faster than they can be read. Please wait for the ones on their way.' }, { 'Retry-After': '1' });
 const penalised = (seconds: number) =>
   new HttpError(429, { error: 'Your last picture took too long to read. Please wait a moment before sending another.' }, { 'Retry-After': String(seconds) });
-const tooManyScans = () => apiError(400, 'The picture is saved in too many scans to read. Please save it again as an ordinary JPEG.');
+const tooManyScans = () => new CountedPictureRefusal(400, 'The picture is saved in too many scans to read. Please save it again as an ordinary JPEG.');
 
 /**
  * Picture work (form parsing, decoding, drawing, encoding) runs in a few child processes, one job
@@ -185,12 +188,14 @@ export function createPictureJobs(options: PictureJobOptions = {}) {
     }
   }
 
+  const waitingOf = (owner: JobOwner) => waiting.filter((queued) => queued.owner === owner).length;
+
   function submit(job: PictureJob, owner: JobOwner): Promise<PictureReply> {
     if (closed) return Promise.reject(new Error('picture work has stopped'));
     const penaltyLeft = (penaltyEnds.get(owner) ?? 0) - now();
     if (penaltyLeft > 0) return Promise.reject(penalised(Math.ceil(penaltyLeft / 1000)));
     penaltyEnds.delete(owner);
-    if (waiting.filter((queued) => queued.owner === owner).length >= maxWaitingPerOwner) return Promise.reject(ownShareTaken());
+    if (waitingOf(owner) >= maxWaitingPerOwner) return Promise.reject(ownShareTaken());
     if (waiting.length >= maxWaiting) return Promise.reject(busy());
     return new Promise((resolve, reject) => {
       waiting.push({ job, owner, resolve, reject });
@@ -201,6 +206,13 @@ export function createPictureJobs(options: PictureJobOptions = {}) {
   const view = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
   return {
+    /**
+     * The refusal (429) a new job of the sender would get while their share of the waiting jobs
+     * is taken, so a request that may carry a picture can be turned away before its body is read.
+     */
+    shareTaken(owner: JobOwner): HttpError | null {
+      return waitingOf(owner) >= maxWaitingPerOwner ? ownShareTaken() : null;
+    },
     /** What an uploaded picture shows; null when it is no picture the service reads. */
     async facts(bytes: Buffer, owner: JobOwner = ''): Promise<PictureFacts | null> {
       const reply = await submit({ kind: 'facts', bytes }, owner);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ServiceContext } from '../context';
 import { apiError } from '../http/httpError';
 import type { ImageRow } from '../store/images';
-import type { BadReference } from './pictureJobs';
+import { type BadReference, CountedPictureRefusal } from './pictureJobs';
 
 const REFERENCE_REFUSALS: Record<BadReference, string> = {
   unreadable: 'Each reference image must be a JPEG or PNG data URL',
@@ -45,7 +45,10 @@ export async function storePicture(
   wanted: () => boolean = () => true,
 ): Promise<ImageRow | null> {
   const drawn = await service.pictures.draw(prompt, aspectRatio, references, userId);
-  if ('badReference' in drawn) throw apiError(400, REFERENCE_REFUSALS[drawn.badReference]);
+  if ('badReference' in drawn) {
+    const message = REFERENCE_REFUSALS[drawn.badReference];
+    throw drawn.badReference === 'tooManyScans' ? new CountedPictureRefusal(400, message) : apiError(400, message);
+  }
   if (!wanted()) return null;
   const { png } = drawn;
   const fileName = `${randomBytes(16).toString('hex')}.png`;
