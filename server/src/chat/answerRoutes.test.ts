@@ -36,12 +36,15 @@ async function readAnswer(response: Response): Promise<Read> {
   return { status: response.status, answerId: response.headers.get('x-answer-id'), events: sseEvents(body), broken, body };
 }
 
-const ask = (on: TestService, token: string, text = 'Tell me about resuming') =>
+/** Asks for an answer; its events are read by whoever takes the response. */
+const startAnswer = (on: TestService, token: string, text = 'go') =>
   fetch(`${on.origin}/api/v3/chat/completions`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ model: 'swift-2', messages: [{ role: 'user', content: text }], tools: [] }),
-  }).then(readAnswer);
+  });
+
+const ask = (on: TestService, token: string, text = 'Tell me about resuming') => startAnswer(on, token, text).then(readAnswer);
 
 function resume(on: TestService, token: string | undefined, answerId: string, lastEventId?: string): Promise<Read> {
   const headers: Record<string, string> = {};
@@ -182,11 +185,7 @@ describe('readers of one answer', () => {
   it('are bounded: the oldest connection gives way to a new resume, the others read to the end', async () => {
     const { email, accessToken } = await service.signIn(uniqueEmail('readers'));
     await arm(service, email, 'long-answer', { length: 2000, piecesPerSecond: 200 });
-    const response = await fetch(`${service.origin}/api/v3/chat/completions`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
-      body: JSON.stringify({ model: 'swift-2', messages: [{ role: 'user', content: 'go' }], tools: [] }),
-    });
+    const response = await startAnswer(service, accessToken);
     const answerId = response.headers.get('x-answer-id') as string;
     const first = readAnswer(response);
     await sleep(50);
@@ -202,11 +201,7 @@ describe('stopping an answer', () => {
   it('ends generation and the reading connection, and leaves nothing to resume', async () => {
     const { email, accessToken } = await service.signIn(uniqueEmail('stop'));
     await arm(service, email, 'long-answer', { length: 20000, piecesPerSecond: 50 });
-    const response = await fetch(`${service.origin}/api/v3/chat/completions`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
-      body: JSON.stringify({ model: 'swift-2', messages: [{ role: 'user', content: 'go' }], tools: [] }),
-    });
+    const response = await startAnswer(service, accessToken);
     const answerId = response.headers.get('x-answer-id') as string;
     const reading = readAnswer(response);
     await sleep(100);

@@ -8,7 +8,7 @@ import { createRefusalPacing } from '../http/refusalPacing';
 import { sendBytes } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import { CountedPictureRefusal } from '../images/pictureJobs';
-import { pictureUrl, storePicture } from '../images/storePicture';
+import { drawForUser, keepPicture, pictureUrl } from '../images/storePicture';
 import { maskEmail } from '../log';
 import type { UserRow } from '../store/users';
 import { serveAnswer } from './answerStream';
@@ -124,11 +124,14 @@ export function chatRoutes(service: ServiceContext): Route[] {
       return { type: 'error', message: 'You have reached the image generation limit of your plan, so no picture was made.' };
     }
     try {
-      const row = await storePicture(service, user.id, step.prompt.slice(0, 1500), modelName, '1:1', [], live);
-      if (!row) {
+      const prompt = step.prompt.slice(0, 1500);
+      const png = await drawForUser(service, user.id, prompt, '1:1', []);
+      // Stopped while the picture was drawn: it is neither kept nor counted.
+      if (!live()) {
         users.release(user.id, 'gen_image_usage');
         return null;
       }
+      const row = await keepPicture(service, user.id, png, prompt, modelName, '1:1');
       return { type: 'text-delta', textDelta: `![Generated image](${pictureUrl(publicOrigin(ctx.req, settings), row)})\n\n` };
     } catch (error) {
       users.release(user.id, 'gen_image_usage');

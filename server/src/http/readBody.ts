@@ -12,7 +12,7 @@ export const BUSY_RETRY_AFTER_SECONDS = 1;
 
 const releases = new WeakMap<object, () => void>();
 
-/** How long a refused upload's connection is kept, draining, for its client to take the answer. */
+/** How long a refused upload's connection is kept, unread, for its client to take the answer. */
 const REFUSED_GRACE_MS = 2000;
 
 /**
@@ -36,20 +36,19 @@ export function clientOf(req: RequestContext['req']): string {
 
 /**
  * A refused body is not read to its end, so its connection cannot carry another request: the
- * answer says `Connection: close` (a client that retries reuses no connection the service is
- * about to close). Once the answer is out the service stops sending and discards what still
- * arrives, for a moment, so the client reads the answer instead of a reset, then closes.
+ * answer says `Connection: close` (a client that retries opens a new connection rather than reuse
+ * one the service is about to close). Nothing more is read: the unread body fills the
+ * connection's buffers and the client stops sending. Once the answer is out only the sending side
+ * is ended, so the client reads the answer instead of a reset; the connection is closed a moment later.
  */
 function closeAfterRefusal(req: RequestContext['req'], res: RequestContext['res']): void {
   if (!res.headersSent) res.setHeader('Connection', 'close');
   const { socket } = req;
-  // Node ends and destroys the connection as soon as such an answer is written; this ends only
-  // the sending side, and the reading side drains until the client closes or the grace is over.
+  // Node ends and destroys such a connection as soon as the answer is written, unread bytes and all.
   socket.destroySoon = () => {
     if (!socket.writableEnded) socket.end();
   };
-  socket.once('end', () => socket.destroy());
-  req.resume();
+  req.pause();
   setTimeout(() => socket.destroy(), REFUSED_GRACE_MS).unref();
 }
 

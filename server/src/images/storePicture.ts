@@ -13,47 +13,33 @@ const REFERENCE_REFUSALS: Record<BadReference, string> = {
   tooManyScans: 'A reference image is saved in too many scans to read. Please save it again as an ordinary JPEG.',
 };
 
-/**
- * Draws a picture, keeps it under an unguessable file name and records it in the user's history.
- * When `wanted` says no once the drawing is done (the answer it was for was stopped meanwhile),
- * nothing is kept and the result is null.
- */
-export async function storePicture(
-  service: ServiceContext,
-  userId: string,
-  prompt: string,
-  modelName: string,
-  aspectRatio: string,
-  references: Uint8Array[],
-  wanted: () => boolean,
-): Promise<ImageRow | null>;
-export async function storePicture(
-  service: ServiceContext,
-  userId: string,
-  prompt: string,
-  modelName: string,
-  aspectRatio: string,
-  references: Uint8Array[],
-): Promise<ImageRow>;
-export async function storePicture(
-  service: ServiceContext,
-  userId: string,
-  prompt: string,
-  modelName: string,
-  aspectRatio: string,
-  references: Uint8Array[],
-  wanted: () => boolean = () => true,
-): Promise<ImageRow | null> {
+/** Draws a picture for the user; a reference that cannot serve is refused with its reason. */
+export async function drawForUser(service: ServiceContext, userId: string, prompt: string, aspectRatio: string, references: Uint8Array[]): Promise<Buffer> {
   const drawn = await service.pictures.draw(prompt, aspectRatio, references, userId);
   if ('badReference' in drawn) {
     const message = REFERENCE_REFUSALS[drawn.badReference];
     throw drawn.badReference === 'tooManyScans' ? new CountedPictureRefusal(400, message) : apiError(400, message);
   }
-  if (!wanted()) return null;
-  const { png } = drawn;
+  return drawn.png;
+}
+
+/** Keeps a drawn picture under an unguessable file name and records it in the user's history. */
+export async function keepPicture(service: ServiceContext, userId: string, png: Buffer, prompt: string, modelName: string, aspectRatio: string): Promise<ImageRow> {
   const fileName = `${randomBytes(16).toString('hex')}.png`;
   await fs.writeFile(path.join(service.imagesDir, fileName), png);
   return service.images.add({ user_id: userId, file_name: fileName, prompt, model_name: modelName, aspect_ratio: aspectRatio });
+}
+
+/** Draws a picture and keeps it in the user's history. */
+export async function storePicture(
+  service: ServiceContext,
+  userId: string,
+  prompt: string,
+  modelName: string,
+  aspectRatio: string,
+  references: Uint8Array[],
+): Promise<ImageRow> {
+  return keepPicture(service, userId, await drawForUser(service, userId, prompt, aspectRatio, references), prompt, modelName, aspectRatio);
 }
 
 export function pictureUrl(origin: string, row: ImageRow): string {
