@@ -181,14 +181,19 @@ describe('resuming an answer', () => {
   });
 });
 
+/** A new user's long answer, read by its own request, `afterMs` into it. */
+async function longAnswerUnderWay(name: string, options: { length: number; piecesPerSecond: number }, afterMs: number) {
+  const { email, accessToken } = await service.signIn(uniqueEmail(name));
+  await arm(service, email, 'long-answer', options);
+  const response = await startAnswer(service, accessToken);
+  const reading = readAnswer(response);
+  await sleep(afterMs);
+  return { accessToken, answerId: response.headers.get('x-answer-id') as string, reading };
+}
+
 describe('readers of one answer', () => {
   it('are bounded: the oldest connection gives way to a new resume, the others read to the end', async () => {
-    const { email, accessToken } = await service.signIn(uniqueEmail('readers'));
-    await arm(service, email, 'long-answer', { length: 2000, piecesPerSecond: 200 });
-    const response = await startAnswer(service, accessToken);
-    const answerId = response.headers.get('x-answer-id') as string;
-    const first = readAnswer(response);
-    await sleep(50);
+    const { accessToken, answerId, reading: first } = await longAnswerUnderWay('readers', { length: 2000, piecesPerSecond: 200 }, 50);
     // The first reader and four resumes: one more than an answer is read by at once.
     const resumes = Array.from({ length: 4 }, () => resume(service, accessToken, answerId));
     const done = (read: Read) => read.events.some((e) => e.data.includes('"done"'));
@@ -199,12 +204,7 @@ describe('readers of one answer', () => {
 
 describe('stopping an answer', () => {
   it('ends generation and the reading connection, and leaves nothing to resume', async () => {
-    const { email, accessToken } = await service.signIn(uniqueEmail('stop'));
-    await arm(service, email, 'long-answer', { length: 20000, piecesPerSecond: 50 });
-    const response = await startAnswer(service, accessToken);
-    const answerId = response.headers.get('x-answer-id') as string;
-    const reading = readAnswer(response);
-    await sleep(100);
+    const { accessToken, answerId, reading } = await longAnswerUnderWay('stop', { length: 20000, piecesPerSecond: 50 }, 100);
     expect((await stop(service, accessToken, answerId)).status).toBe(204);
     const read = await reading;
     expect(read.events.some((e) => e.data.includes('"done"'))).toBe(false);
