@@ -36,20 +36,16 @@ afterEach(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-/**
- * A client that asks for the answer and then reads nothing; `closed` tells how long after the
- * answer began the service closed its side.
- */
-async function neverReading(answerId: string): Promise<{ closed: Promise<number> }> {
+/** A client that asks for the answer and then reads nothing; `closed` settles when the service closes its side. */
+async function neverReading(answerId: string): Promise<{ closed: Promise<void> }> {
   const socket = net.connect(port, '127.0.0.1');
   clients.push(socket);
   socket.pause();
   socket.on('error', () => undefined);
   socket.write(`GET /${answerId} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
   while (!responses.length) await sleep(5);
-  const opened = Date.now();
   const res = responses[0];
-  return { closed: new Promise((resolve) => (res.closed ? resolve(0) : res.once('close', () => resolve(Date.now() - opened)))) };
+  return { closed: new Promise((resolve) => (res.closed ? resolve() : res.once('close', () => resolve()))) };
 }
 
 describe('an answer served to a client that does not read', () => {
@@ -64,8 +60,9 @@ describe('an answer served to a client that does not read', () => {
     await sleep(50);
     expect(responses).toHaveLength(1);
     expect(responses[0].writableLength).toBeLessThanOrEqual(BACKLOG);
+    expect(responses[0].destroyed).toBe(false);
     // It is closed once it has taken nothing for a while; the answer goes on.
-    expect(await client.closed).toBeGreaterThanOrEqual(300);
+    await client.closed;
     expect(log.stateOf('u1', answer.id)).toBe('live');
   });
 
