@@ -210,7 +210,6 @@ export async function neverReadingRound(support: RoundSupport): Promise<void> {
       row('app-config under attack', attacked),
       ['app-config ratio (attack ÷ idle)', ...POINTS.map((p) => (percentile(attacked, p) / percentile(quiet, p)).toFixed(2))],
       ['service memory before / peak / growth', `${(before / 1e6).toFixed(0)} MB`, `${(peak / 1e6).toFixed(0)} MB`, `${((peak - before) / 1e6).toFixed(1)} MB`],
-      ['resumes closed by the service', String(holders.answers.get('never-reading closed') ?? 0), '', ''],
     ],
   );
 }

@@ -39,19 +39,16 @@ for (let i = 0; i < 10; i++) loop('generation');
 `;
 
 /**
- * Keeps 16 resumes of one answer open that never read a byte, each opened again as soon as the
- * service closes it. Run with ORIGIN, TOKEN and ANSWER (the answer id).
+ * Opens 16 resumes of one answer that never read a byte (the service may close them; a client that
+ * reads nothing does not notice). Run with ORIGIN, TOKEN and ANSWER (the answer id).
  */
 export const NEVER_READING = `
 const net = require('node:net');
 const origin = new URL(process.env.ORIGIN);
-const report = (name, status) => process.stdout.write(name + ' ' + status + '\\n');
-function hold() {
+for (let i = 0; i < 16; i++) {
   const socket = net.connect(Number(origin.port), origin.hostname);
   socket.pause();
   socket.on('error', () => undefined);
-  socket.on('close', () => { report('never-reading', 'closed'); setTimeout(hold, 50); });
   socket.write('GET /api/v3/chat/completions/' + process.env.ANSWER + ' HTTP/1.1\\r\\nHost: ' + origin.host + '\\r\\nAuthorization: Bearer ' + process.env.TOKEN + '\\r\\n\\r\\n');
 }
-for (let i = 0; i < 16; i++) hold();
 `;
