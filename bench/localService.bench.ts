@@ -11,12 +11,13 @@ import { asDataUrl, GREEN_420_37X23 } from '../server/src/test-support/jpegFixtu
 import { blackPng } from '../server/src/test-support/pngFixtures';
 
 import { ATTACKS } from './localServiceAttacks';
+import { neverReadingRound, pictureFloodRound, type RoundSupport } from './localServicePool';
 
 import { formatMicros, now, printTable } from './benchSupport';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the launcher is a CommonJS script shared with the browser tests
 const { startLocalService } = require('../scripts/localService.js') as {
-  startLocalService(options?: { dev?: boolean; env?: Record<string, string> }): Promise<{ origin: string; stop(): Promise<void> }>;
+  startLocalService(options?: { dev?: boolean; env?: Record<string, string> }): Promise<{ origin: string; pid: number; stop(): Promise<void> }>;
 };
 
 const PUBLISHABLE_KEY = 'sb_publishable_LocalDevelopmentKey000000000000';
@@ -225,3 +226,23 @@ it('app-config and password sign-in latency under a hostile client, beside an id
     fs.rmSync(path.dirname(pictureFile), { recursive: true, force: true });
   }
 }, 600_000);
+
+async function withRoundSupport(round: (support: RoundSupport) => Promise<void>): Promise<void> {
+  const service = await startLocalService({ dev: true });
+  try {
+    await configLatencies(service.origin, 200, []); // warm-up
+    await round({
+      origin: service.origin,
+      pid: service.pid,
+      signIn: (email, user) => signIn(service.origin, email, user),
+      configLatencies: (count, statuses) => configLatencies(service.origin, count, statuses),
+      percentile,
+    });
+  } finally {
+    await service.stop();
+  }
+}
+
+it('app-config and another user\'s picture chat while a free user floods the picture pool, beside an idle service', () => withRoundSupport(pictureFloodRound), 600_000);
+
+it('service memory and app-config latency under never-reading resumes of a long answer', () => withRoundSupport(neverReadingRound), 600_000);

@@ -50,6 +50,7 @@ function startLocalService(options = {}) {
       resolve({
         origin: match[1],
         dataDir,
+        pid: child.pid,
         stop: () =>
           new Promise((done) => {
             if (child.exitCode !== null) return done();

@@ -7,11 +7,12 @@ import { isSignUpAllowed } from '../emailPolicy';
 import { BODY_LIMITS } from '../http/bodyLimits';
 import { apiError, HttpError } from '../http/httpError';
 import { publicOrigin } from '../http/origin';
-import { parseJsonObject, readBody } from '../http/readBody';
+import { parseJsonObject, readBody, releaseBody } from '../http/readBody';
+import { createRefusalPacing } from '../http/refusalPacing';
 import { sendBytes, sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
 import { drawLogo } from '../images/drawPicture';
-import type { GenerationForm } from '../images/pictureJobs';
+import { type GenerationForm, CountedPictureRefusal } from '../images/pictureJobs';
 import { storePicture } from '../images/storePicture';
 import type { ImageRow } from '../store/images';
 import type { UserRow } from '../store/users';
@@ -65,10 +66,10 @@ function userRecord(user: UserRow): UserRecord & { createdAt: string } {
   };
 }
 
-async function readForm(service: ServiceContext, ctx: RequestContext, limit: number): Promise<GenerationForm> {
+async function readForm(service: ServiceContext, ctx: RequestContext, limit: number, userId: string): Promise<GenerationForm> {
   const contentType = ctx.req.headers['content-type'] ?? '';
   if (!/^multipart\/form-data;/i.test(contentType)) throw apiError(400, 'Expected a multipart/form-data body');
-  const form = await service.pictures.form(await readBody(ctx, limit), contentType);
+  const form = await service.pictures.form(await readBody(ctx, limit), contentType, userId);
   if (!form) throw apiError(400, 'Malformed multipart body');
   return form;
 }
@@ -76,6 +77,7 @@ async function readForm(service: ServiceContext, ctx: RequestContext, limit: num
 export function backendRoutes(service: ServiceContext): Route[] {
   const { settings, users, images, imagesDir, faults, log } = service;
   const logoCache = new Map<string, Promise<Buffer>>();
+  const pacing = createRefusalPacing();
 
   function imageJson(origin: string, row: ImageRow): GeneratedImageRecord & { aspectRatio: string } {
     return {
@@ -95,8 +97,10 @@ export function backendRoutes(service: ServiceContext): Route[] {
     const limit = PLAN_LIMITS[user.plan].gen_image_usage;
     const overLimit = () => apiError(429, 'You have reached the image generation limit of your plan. Upgrade to create more images.');
     // A spent quota is refused before the body is read, let alone its pictures decoded.
-    if (!users.hasLeft(user, 'gen_image_usage', limit)) throw overLimit();
-    const { fields, references } = await readForm(service, ctx, settings.imageBodyLimit);
+    if (!users.hasLeft(user, 'gen_image_usage', limit)) throw await pacing.refuse(user.id, overLimit());
+    const shareTaken = service.pictures.shareTaken(user.id);
+    if (shareTaken) throw await pacing.refuse(user.id, shareTaken);
+    const { fields, references } = await readForm(service, ctx, settings.imageBodyLimit, user.id);
     const model = IMAGE_MODELS.find((m) => m.id === fields.model);
     if (!model) throw apiError(400, 'Unknown or missing image model');
     const prompt = fields.prompt ?? '';
@@ -125,13 +129,17 @@ export function backendRoutes(service: ServiceContext): Route[] {
       return;
     }
     // Counted before the pictures are decoded, so refused work is never free.
-    if (!users.consume(user.id, 'gen_image_usage', limit)) throw overLimit();
+    if (!users.consume(user.id, 'gen_image_usage', limit)) {
+      releaseBody(ctx);
+      throw await pacing.refuse(user.id, overLimit());
+    }
     let row: ImageRow;
     try {
       row = await storePicture(service, user.id, prompt, model.name, aspectRatio, pictures);
       if (fault?.fault === 'slow') await sleep(fault.delayMs ?? DEFAULT_SLOW_IMAGE_MS);
     } catch (error) {
-      users.release(user.id, 'gen_image_usage');
+      // A picture refused for its cost stays counted.
+      if (!(error instanceof CountedPictureRefusal)) users.release(user.id, 'gen_image_usage');
       throw error;
     }
     if (ctx.res.destroyed) return;

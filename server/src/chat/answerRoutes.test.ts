@@ -36,12 +36,15 @@ async function readAnswer(response: Response): Promise<Read> {
   return { status: response.status, answerId: response.headers.get('x-answer-id'), events: sseEvents(body), broken, body };
 }
 
-const ask = (on: TestService, token: string, text = 'Tell me about resuming') =>
+/** Asks for an answer; its events are read by whoever takes the response. */
+const startAnswer = (on: TestService, token: string, text = 'go') =>
   fetch(`${on.origin}/api/v3/chat/completions`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ model: 'swift-2', messages: [{ role: 'user', content: text }], tools: [] }),
-  }).then(readAnswer);
+  });
+
+const ask = (on: TestService, token: string, text = 'Tell me about resuming') => startAnswer(on, token, text).then(readAnswer);
 
 function resume(on: TestService, token: string | undefined, answerId: string, lastEventId?: string): Promise<Read> {
   const headers: Record<string, string> = {};
@@ -178,18 +181,30 @@ describe('resuming an answer', () => {
   });
 });
 
+/** A new user's long answer, read by its own request, `afterMs` into it. */
+async function longAnswerUnderWay(name: string, options: { length: number; piecesPerSecond: number }, afterMs: number) {
+  const { email, accessToken } = await service.signIn(uniqueEmail(name));
+  await arm(service, email, 'long-answer', options);
+  const response = await startAnswer(service, accessToken);
+  const reading = readAnswer(response);
+  await sleep(afterMs);
+  return { accessToken, answerId: response.headers.get('x-answer-id') as string, reading };
+}
+
+describe('readers of one answer', () => {
+  it('are bounded: the oldest connection gives way to a new resume, the others read to the end', async () => {
+    const { accessToken, answerId, reading: first } = await longAnswerUnderWay('readers', { length: 2000, piecesPerSecond: 200 }, 50);
+    // The first reader and four resumes: one more than an answer is read by at once.
+    const resumes = Array.from({ length: 4 }, () => resume(service, accessToken, answerId));
+    const done = (read: Read) => read.events.some((e) => e.data.includes('"done"'));
+    expect(done(await first)).toBe(false);
+    expect((await Promise.all(resumes)).map(done)).toEqual([true, true, true, true]);
+  });
+});
+
 describe('stopping an answer', () => {
   it('ends generation and the reading connection, and leaves nothing to resume', async () => {
-    const { email, accessToken } = await service.signIn(uniqueEmail('stop'));
-    await arm(service, email, 'long-answer', { length: 20000, piecesPerSecond: 50 });
-    const response = await fetch(`${service.origin}/api/v3/chat/completions`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
-      body: JSON.stringify({ model: 'swift-2', messages: [{ role: 'user', content: 'go' }], tools: [] }),
-    });
-    const answerId = response.headers.get('x-answer-id') as string;
-    const reading = readAnswer(response);
-    await sleep(100);
+    const { accessToken, answerId, reading } = await longAnswerUnderWay('stop', { length: 20000, piecesPerSecond: 50 }, 100);
     expect((await stop(service, accessToken, answerId)).status).toBe(204);
     const read = await reading;
     expect(read.events.some((e) => e.data.includes('"done"'))).toBe(false);

@@ -147,6 +147,37 @@ describe('chat refusals and usage', () => {
     expect((await usage(accessToken)).genImageUsage).toBe(5);
   });
 
+  it('neither keeps nor counts the picture of an answer stopped while the image tool draws it', async () => {
+    const { accessToken } = await service.signIn(uniqueEmail('tool-stop'));
+    const response = await fetch(`${service.origin}/api/v3/chat/completions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+      body: JSON.stringify(ask('a lighthouse', 'swift-2', ['image_generation'])),
+    });
+    const answerId = response.headers.get('x-answer-id');
+    const reader = response.body?.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    // The tool's label is the event before the picture: stop as the drawing begins.
+    while (!text.includes('tool-call')) {
+      const chunk = await reader?.read();
+      if (!chunk || chunk.done) break;
+      text += decoder.decode(chunk.value, { stream: true });
+    }
+    const stopped = await fetch(`${service.origin}/api/v3/chat/completions/${answerId}`, { method: 'DELETE', headers: { authorization: `Bearer ${accessToken}` } });
+    expect(stopped.status).toBe(204);
+    for (;;) {
+      const chunk = await reader?.read().catch(() => null);
+      if (!chunk || chunk.done) break;
+      text += decoder.decode(chunk.value, { stream: true });
+    }
+    // Let a picture that was still on its way land, were it kept.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(text).not.toContain('![');
+    expect((await usage(accessToken)).genImageUsage).toBe(0);
+    expect((await service.request('GET', '/api/user/images', { token: accessToken })).body).toEqual({ images: [] });
+  });
+
   it('answers 401 without a valid token', async () => {
     expect((await chat('nope', ask('hi'))).status).toBe(401);
   });
@@ -161,6 +192,22 @@ describe('chat refusals and usage', () => {
     expect(refused.status).toBe(429);
     expect(JSON.parse(refused.text).error).toEqual(expect.any(String));
     expect((await usage(accessToken)).basicUsage).toBe(30);
+  });
+
+  it('answers a client that sends again at once after a refusal only once a second has passed, and others at once', async () => {
+    const spent = await service.signIn(uniqueEmail('paced'), 'free', { basicUsage: 30, advancedUsage: 5 });
+    const other = await service.signIn(uniqueEmail('paced-other'), 'free', { basicUsage: 30, advancedUsage: 5 });
+    const timed = async (token: string) => {
+      const started = Date.now();
+      const { status } = await chat(token, ask('again'));
+      return { status, ms: Date.now() - started };
+    };
+    const first = await timed(spent.accessToken);
+    const again = await timed(spent.accessToken);
+    const another = await timed(other.accessToken);
+    expect([first.status, again.status, another.status]).toEqual([429, 429, 429]);
+    expect(again.ms).toBeGreaterThanOrEqual(900);
+    expect(another.ms).toBeLessThan(900);
   });
 
   it('refuses a premium model to the free plan with 403, and allows it on a premium plan', async () => {

@@ -4,9 +4,11 @@ import type { ServiceContext } from '../context';
 import { apiError } from '../http/httpError';
 import { publicOrigin } from '../http/origin';
 import { parseJsonObject, readBody, releaseBody } from '../http/readBody';
+import { createRefusalPacing } from '../http/refusalPacing';
 import { sendBytes } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
-import { pictureUrl, storePicture } from '../images/storePicture';
+import { CountedPictureRefusal } from '../images/pictureJobs';
+import { drawForUser, keepPicture, pictureUrl } from '../images/storePicture';
 import { maskEmail } from '../log';
 import type { UserRow } from '../store/users';
 import { serveAnswer } from './answerStream';
@@ -20,14 +22,17 @@ export const LONG_ANSWER_DEFAULTS = { length: 50000, piecesPerSecond: 100 };
 
 export function chatRoutes(service: ServiceContext): Route[] {
   const { settings, users, faults, log, answers } = service;
+  const pacing = createRefusalPacing();
 
   async function completions(ctx: RequestContext): Promise<void> {
     const user = requireUser(service, ctx);
     // A user with nothing left to spend is refused before the body is read, let alone parsed.
     const limits = PLAN_LIMITS[user.plan];
     if (!users.hasLeft(user, 'basic_usage', limits.basic_usage) && !users.hasLeft(user, 'advanced_usage', limits.advanced_usage)) {
-      throw apiError(429, 'You have reached the usage limit of your plan. Upgrade for more.');
+      throw await pacing.refuse(user.id, apiError(429, 'You have reached the usage limit of your plan. Upgrade for more.'));
     }
+    const shareTaken = service.pictures.shareTaken(user.id);
+    if (shareTaken) throw await pacing.refuse(user.id, shareTaken);
     const { attachment, ...turn } = parseChatRequest(parseJsonObject(await readBody(ctx, settings.chatBodyLimit)));
     releaseBody(ctx);
     if (!turn.model.plans.includes(user.plan)) {
@@ -42,12 +47,13 @@ export function chatRoutes(service: ServiceContext): Route[] {
     }
     const counter = turn.model.tier === 'advanced' ? 'advanced_usage' : 'basic_usage';
     if (!users.consume(user.id, counter, PLAN_LIMITS[user.plan][counter])) {
-      throw apiError(429, `You have reached the ${turn.model.tier === 'advanced' ? 'Advanced' : 'Basic'} usage limit of your plan. Upgrade for more.`);
+      throw await pacing.refuse(user.id, apiError(429, `You have reached the ${turn.model.tier === 'advanced' ? 'Advanced' : 'Basic'} usage limit of your plan. Upgrade for more.`));
     }
     // Read only once counted, so a spent quota cannot buy picture work.
     if (attachment) {
-      const picture = await service.pictures.facts(attachment).catch((error: unknown) => {
-        users.release(user.id, counter);
+      const picture = await service.pictures.facts(attachment, user.id).catch((error: unknown) => {
+        // A picture refused for its cost stays counted.
+        if (!(error instanceof CountedPictureRefusal)) users.release(user.id, counter);
         throw error;
       });
       if (!picture) {
@@ -83,7 +89,8 @@ export function chatRoutes(service: ServiceContext): Route[] {
         // A long answer keeps its rate by the clock, so timer slack does not add up over thousands of pieces.
         await wait(long ? Math.max(0, started + ((index + 1) * 1000) / long.piecesPerSecond - Date.now()) : pieceDelay);
         if (answer.stopped) return;
-        const payload = await stepPayload(ctx, step, user, turn.model.name);
+        const payload = await stepPayload(ctx, step, user, turn.model.name, () => !answer.stopped);
+        if (!payload || answer.stopped) return;
         answer.append(JSON.stringify(payload));
         if (payload.type !== 'text-delta') continue;
         textSent++;
@@ -107,14 +114,24 @@ export function chatRoutes(service: ServiceContext): Route[] {
     }
   }
 
-  /** The image tool makes a real picture, counted against the image quota like any generation. */
-  async function stepPayload(ctx: RequestContext, step: AnswerStep, user: UserRow, modelName: string): Promise<Record<string, unknown>> {
+  /**
+   * The image tool makes a real picture, counted against the image quota like any generation.
+   * Null when the answer was stopped while the picture was drawn: it is neither kept nor counted.
+   */
+  async function stepPayload(ctx: RequestContext, step: AnswerStep, user: UserRow, modelName: string, live: () => boolean): Promise<Record<string, unknown> | null> {
     if (step.type !== 'image-tool') return step;
     if (!users.consume(user.id, 'gen_image_usage', PLAN_LIMITS[user.plan].gen_image_usage)) {
       return { type: 'error', message: 'You have reached the image generation limit of your plan, so no picture was made.' };
     }
     try {
-      const row = await storePicture(service, user.id, step.prompt.slice(0, 1500), modelName, '1:1', []);
+      const prompt = step.prompt.slice(0, 1500);
+      const png = await drawForUser(service, user.id, prompt, '1:1', []);
+      // Stopped while the picture was drawn: it is neither kept nor counted.
+      if (!live()) {
+        users.release(user.id, 'gen_image_usage');
+        return null;
+      }
+      const row = await keepPicture(service, user.id, png, prompt, modelName, '1:1');
       return { type: 'text-delta', textDelta: `![Generated image](${pictureUrl(publicOrigin(ctx.req, settings), row)})\n\n` };
     } catch (error) {
       users.release(user.id, 'gen_image_usage');

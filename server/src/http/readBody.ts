@@ -35,12 +35,29 @@ export function clientOf(req: RequestContext['req']): string {
 }
 
 /**
+ * A refused body is not read to its end, so its connection cannot carry another request: the
+ * answer says `Connection: close` (a client that retries opens a new connection rather than reuse
+ * one the service is about to close). Nothing more is read: the unread body fills the
+ * connection's buffers and the client stops sending. Once the answer is out only the sending side
+ * is ended, so the client reads the answer instead of a reset; the connection is closed a moment later.
+ */
+function closeAfterRefusal(req: RequestContext['req'], res: RequestContext['res']): void {
+  if (!res.headersSent) res.setHeader('Connection', 'close');
+  const { socket } = req;
+  // Node ends and destroys such a connection as soon as the answer is written, unread bytes and all.
+  socket.destroySoon = () => {
+    if (!socket.writableEnded) socket.end();
+  };
+  req.pause();
+  setTimeout(() => socket.destroy(), REFUSED_GRACE_MS).unref();
+}
+
+/**
  * Reads the whole body, refusing more than `limit` bytes (413, at once when the declared length is
  * already more), more than the shared budget of bytes held at once or the client's share of it
  * (503 with Retry-After), and a body that stops arriving or takes too long as a whole (408). The
  * bytes count against the budget as they arrive, until the answer is finished. A refusal is
- * answered at once and nothing more is read: the connection is held, unread, for a moment so the
- * client can take the answer instead of a reset, then closed.
+ * answered at once and nothing more is kept; its connection is closed (see `closeAfterRefusal`).
  */
 export function readBody(ctx: Pick<RequestContext, 'req' | 'res' | 'budget'>, limit: number, tooLarge: TooLarge = defaultTooLarge): Promise<Buffer> {
   const { req, res, budget } = ctx;
@@ -72,9 +89,7 @@ export function readBody(ctx: Pick<RequestContext, 'req' | 'res' | 'budget'>, li
       chunks.length = 0;
       release();
       stopTimers();
-      // Unread, the body fills the connection's buffers and the client stops sending.
-      req.pause();
-      setTimeout(() => req.destroy(), REFUSED_GRACE_MS).unref();
+      closeAfterRefusal(req, res);
       if (!settled) {
         settled = true;
         reject(error);

@@ -20,8 +20,11 @@ export type PictureReply =
   | { facts: PictureFacts | null }
   | GenerationForm
   | { malformed: true }
-  | { badReference: 'unreadable' | 'undrawable' }
+  | { badReference: BadReference }
+  | { tooManyScans: true }
   | { png: Uint8Array };
+
+export type BadReference = 'unreadable' | 'undrawable' | 'tooManyScans';
 
 export type PictureJobOptions = {
   /** Processes doing picture work at once; each does one job at a time. */
@@ -30,9 +33,19 @@ export type PictureJobOptions = {
   timeoutMs?: number;
   /** Jobs waiting for a process; beyond, a new job is refused as busy. */
   maxWaiting?: number;
+  /** Jobs of one sender waiting at once; beyond, that sender's new job is refused. */
+  maxWaitingPerOwner?: number;
+  /** Processes one sender's jobs may hold at once, so that others always find one. */
+  maxRunningPerOwner?: number;
+  /** After one of a sender's jobs ran out of time, that sender's picture work is refused this long. */
+  penaltyMs?: number;
+  now?: () => number;
 };
 
-type Queued = { job: PictureJob; resolve(reply: PictureReply): void; reject(error: Error): void };
+/** Whose picture a job reads: the user it is counted against. */
+export type JobOwner = string;
+
+type Queued = { job: PictureJob; owner: JobOwner; resolve(reply: PictureReply): void; reject(error: Error): void };
 
 type Slot = { child: ChildProcess | null; ready: boolean; running: (Queued & { timer: NodeJS.Timeout }) | null };
 
@@ -41,21 +54,42 @@ const BOOTSTRAP = 'require(process.env.PICTURE_LOADER).register(); require(proce
 
 const WORKER_FILE = path.join(__dirname, 'pictureWorker.ts');
 
-const tooSlow = () => apiError(422, 'The picture takes too long to read. Please send a smaller or simpler one.');
+/**
+ * A picture refused for what reading it costs or would cost: one that ran out of time, or one made
+ * to keep a decoder busy. The request stays counted against its sender, so such pictures are not free.
+ */
+export class CountedPictureRefusal extends HttpError {
+  constructor(status: number, message: string) {
+    super(status, { error: message });
+  }
+}
+
+const tooSlow = () => new CountedPictureRefusal(422, 'The picture takes too long to read. Please send a smaller or simpler one.');
 const crashed = () => apiError(422, 'The picture could not be read.');
 const busy = () => new HttpError(503, { error: 'The service is busy with pictures. Please try again in a moment.' }, { 'Retry-After': '1' });
+const ownShareTaken = () => new HttpError(429, { error: 'You are sending pictures faster than they can be read. Please wait for the ones on their way.' }, { 'Retry-After': '1' });
+const penalised = (seconds: number) =>
+  new HttpError(429, { error: 'Your last picture took too long to read. Please wait a moment before sending another.' }, { 'Retry-After': String(seconds) });
+const tooManyScans = () => new CountedPictureRefusal(400, 'The picture is saved in too many scans to read. Please save it again as an ordinary JPEG.');
 
 /**
  * Picture work (form parsing, decoding, drawing, encoding) runs in a few child processes, one job
  * each at a time. Processes of their own keep that work off the service's thread pool, which
  * password checks and file reads use, and let a job that runs past its time limit be ended for
  * real: its process is killed, which frees the thread libvips was working on, and a new one starts.
- * Jobs beyond the processes wait in turn, a bounded number of them.
+ * Jobs beyond the processes wait, a bounded number of them and fewer of one sender's; a free
+ * process takes the next job of the sender with the fewest jobs running, and no sender holds every
+ * process. A sender whose job ran out of time is refused picture work for a while.
  */
 export function createPictureJobs(options: PictureJobOptions = {}) {
   const size = options.size ?? Math.max(1, Math.min(4, os.availableParallelism() - 1));
   const timeoutMs = options.timeoutMs ?? 10_000;
   const maxWaiting = options.maxWaiting ?? size * 8;
+  const maxWaitingPerOwner = options.maxWaitingPerOwner ?? Math.max(1, Math.floor(maxWaiting / 4));
+  const maxRunningPerOwner = options.maxRunningPerOwner ?? Math.max(1, size - 1);
+  const penaltyMs = options.penaltyMs ?? 30_000;
+  const now = options.now ?? Date.now;
+  const penaltyEnds = new Map<JobOwner, number>();
   const loader = require.resolve('tsx/cjs/api');
   const slots: Slot[] = Array.from({ length: size }, () => ({ child: null, ready: false, running: null }));
   const waiting: Queued[] = [];
@@ -108,18 +142,45 @@ export function createPictureJobs(options: PictureJobOptions = {}) {
     child?.kill('SIGKILL');
   }
 
+  const runningOf = (owner: JobOwner) => slots.filter((slot) => slot.running?.owner === owner).length;
+
+  /** The oldest waiting job of the sender with the fewest jobs running, among those under their share. */
+  function takeNext(): Queued | undefined {
+    let best = -1;
+    let bestRunning = Infinity;
+    waiting.forEach((queued, index) => {
+      const running = runningOf(queued.owner);
+      if (running < maxRunningPerOwner && running < bestRunning) {
+        best = index;
+        bestRunning = running;
+      }
+    });
+    return best < 0 ? undefined : waiting.splice(best, 1)[0];
+  }
+
+  function penalise(owner: JobOwner): void {
+    penaltyEnds.set(owner, now() + penaltyMs);
+    for (let i = waiting.length - 1; i >= 0; i--) {
+      if (waiting[i].owner !== owner) continue;
+      const [queued] = waiting.splice(i, 1);
+      queued.reject(penalised(Math.ceil(penaltyMs / 1000)));
+    }
+  }
+
   function dispatch(): void {
     for (const slot of slots) {
       if (!waiting.length) return;
       if (slot.running) continue;
       if (!slot.child) start(slot);
       if (!slot.ready) continue;
-      const next = waiting.shift() as Queued;
+      const next = takeNext();
+      if (!next) return;
       const timer = setTimeout(() => {
         if (slot.running?.timer !== timer) return;
         slot.running = null;
         end(slot);
         next.reject(tooSlow());
+        if (penaltyMs > 0) penalise(next.owner);
         dispatch();
       }, timeoutMs);
       slot.running = { ...next, timer };
@@ -127,11 +188,17 @@ export function createPictureJobs(options: PictureJobOptions = {}) {
     }
   }
 
-  function submit(job: PictureJob): Promise<PictureReply> {
+  const waitingOf = (owner: JobOwner) => waiting.filter((queued) => queued.owner === owner).length;
+
+  function submit(job: PictureJob, owner: JobOwner): Promise<PictureReply> {
     if (closed) return Promise.reject(new Error('picture work has stopped'));
+    const penaltyLeft = (penaltyEnds.get(owner) ?? 0) - now();
+    if (penaltyLeft > 0) return Promise.reject(penalised(Math.ceil(penaltyLeft / 1000)));
+    penaltyEnds.delete(owner);
+    if (waitingOf(owner) >= maxWaitingPerOwner) return Promise.reject(ownShareTaken());
     if (waiting.length >= maxWaiting) return Promise.reject(busy());
     return new Promise((resolve, reject) => {
-      waiting.push({ job, resolve, reject });
+      waiting.push({ job, owner, resolve, reject });
       dispatch();
     });
   }
@@ -139,18 +206,27 @@ export function createPictureJobs(options: PictureJobOptions = {}) {
   const view = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
   return {
-    async facts(bytes: Buffer): Promise<PictureFacts | null> {
-      const reply = await submit({ kind: 'facts', bytes });
+    /**
+     * The refusal (429) a new job of the sender would get while their share of the waiting jobs
+     * is taken, so a request that may carry a picture can be turned away before its body is read.
+     */
+    shareTaken(owner: JobOwner): HttpError | null {
+      return waitingOf(owner) >= maxWaitingPerOwner ? ownShareTaken() : null;
+    },
+    /** What an uploaded picture shows; null when it is no picture the service reads. */
+    async facts(bytes: Buffer, owner: JobOwner = ''): Promise<PictureFacts | null> {
+      const reply = await submit({ kind: 'facts', bytes }, owner);
+      if ('tooManyScans' in reply) throw tooManyScans();
       return 'facts' in reply ? reply.facts : null;
     },
     /** The generation form's fields; null when the body is no well-formed multipart form. */
-    async form(body: Buffer, contentType: string): Promise<GenerationForm | null> {
-      const reply = await submit({ kind: 'form', body, contentType });
+    async form(body: Buffer, contentType: string, owner: JobOwner = ''): Promise<GenerationForm | null> {
+      const reply = await submit({ kind: 'form', body, contentType }, owner);
       return 'fields' in reply ? reply : null;
     },
     /** The PNG drawn for a prompt over its references, or why a reference could not serve. */
-    async draw(prompt: string, aspectRatio: string, references: Uint8Array[]): Promise<{ png: Buffer } | { badReference: 'unreadable' | 'undrawable' }> {
-      const reply = await submit({ kind: 'draw', prompt, aspectRatio, references });
+    async draw(prompt: string, aspectRatio: string, references: Uint8Array[], owner: JobOwner = ''): Promise<{ png: Buffer } | { badReference: BadReference }> {
+      const reply = await submit({ kind: 'draw', prompt, aspectRatio, references }, owner);
       if ('png' in reply) return { png: view(reply.png) };
       return { badReference: 'badReference' in reply ? reply.badReference : 'unreadable' };
     },

@@ -2,6 +2,7 @@
 // encoding), one job at a time, so that none of it runs on the service's own threads.
 import { decodeDataUrl } from './dataUrl';
 import { drawPicture } from './drawPicture';
+import { jpegScanCount, MAX_JPEG_SCANS } from './jpegScans';
 import { readPicture } from './pictureFacts';
 import type { PictureJob, PictureReply } from './pictureJobs';
 
@@ -9,8 +10,10 @@ type FormLike = { get(name: string): unknown; getAll(name: string): unknown[] };
 
 const view = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
+const tooManyScans = (bytes: Uint8Array) => (jpegScanCount(bytes) ?? 0) > MAX_JPEG_SCANS;
+
 async function run(job: PictureJob): Promise<PictureReply> {
-  if (job.kind === 'facts') return { facts: await readPicture(view(job.bytes)) };
+  if (job.kind === 'facts') return tooManyScans(job.bytes) ? { tooManyScans: true } : { facts: await readPicture(view(job.bytes)) };
   if (job.kind === 'form') {
     let form: FormLike;
     try {
@@ -30,6 +33,7 @@ async function run(job: PictureJob): Promise<PictureReply> {
   }
   const pictures = job.references.map(view);
   for (const picture of pictures) {
+    if (tooManyScans(picture)) return { badReference: 'tooManyScans' };
     // A reference is drawn from, so its pixels must decode, not only its header.
     if (!(await readPicture(picture))?.averageColor) return { badReference: 'unreadable' };
   }
