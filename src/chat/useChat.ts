@@ -37,7 +37,9 @@ export const chatController = createChatController({
 
 whenUserLeaves(() => chatController.endSession());
 
-export type UseChat = Omit<typeof chatController, 'isStreaming' | 'endSession'> & { data: ChatState | undefined };
+export type UseChat = Pick<typeof chatController, 'clearMessages' | 'addMessage' | 'submit' | 'stop' | 'loadConversation'> & {
+  data: ChatState | undefined;
+};
 
 // One query per model; every observer asks with the same options.
 const chatStateQuery = (botId: string | undefined) => ({

@@ -165,6 +165,16 @@ export class DatabaseWrapper {
     );
   }
 
+  /** Removes a conversation's newest messages (the last question and its answer, when replaced). */
+  async deleteLastMessages(conversationId: ConversationId, count: number): Promise<void> {
+    await this.handle().batch([
+      {
+        sql: 'DELETE FROM message WHERE id IN (SELECT id FROM message WHERE conversationId = ? ORDER BY createdAt DESC, id DESC LIMIT ?)',
+        params: [conversationId, count],
+      },
+    ]);
+  }
+
   async deleteConversation(conversationId: ConversationId): Promise<void> {
     const db = this.handle();
     const index = searchIndexOf(db);

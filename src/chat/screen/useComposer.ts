@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { posthog } from '@/api/analytics';
@@ -37,6 +37,20 @@ export function useComposer() {
   const attached = useRef<PickedAsset | undefined>(undefined);
   const sendPressed = useRef(false);
   const collapseAfterSendPress = useRef(false);
+
+  // The last question put back for editing: its text and picture fill the composer once.
+  const edit = chatController.editing.use();
+  const editingHere = edit !== undefined && edit.botId === model?.botId;
+  useEffect(() => {
+    if (!edit) return;
+    setText(edit.text);
+    const asset = edit.image ? { uri: edit.image } : undefined;
+    attached.current = asset;
+    setPicked(asset);
+    setCompression(asset && { asset, dataUrl: edit.image });
+    setToolsOpen(false);
+    setExpanded(true);
+  }, [edit]);
 
   const capabilities = model?.capabilities ?? [];
   const vision = capabilities.includes('vision');
@@ -164,8 +178,16 @@ export function useComposer() {
     posthog.capture('voice_input');
   };
 
+  const cancelEdit = () => {
+    chatController.cancelEdit();
+    setText('');
+    clearPicture();
+  };
+
   return {
     model,
+    editing: editingHere,
+    cancelEdit,
     vision,
     tools,
     canSend,
