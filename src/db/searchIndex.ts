@@ -1,4 +1,5 @@
 import { openDatabase, type SqlStatement, type SqlValue } from '@/platform/sqlite';
+import { createSerialQueue } from '@/platform/sqlite/serialQueue';
 
 import type { DbHandle } from './openDB';
 import { excerptOf, ftsQueryOf, searchTermsOf, wordsOf, type ExcerptPart, type SearchTerms } from './searchText';
@@ -174,16 +175,6 @@ async function supportsFts5(index: DbHandle): Promise<boolean> {
   return row?.used === 1;
 }
 
-/** Runs the index's work one piece after another, so a search never sees half a catch-up. */
-function createQueue() {
-  let tail: Promise<unknown> = Promise.resolve();
-  return <T>(task: () => Promise<T>): Promise<T> => {
-    const result = tail.then(task, task);
-    tail = result.catch(() => undefined);
-    return result;
-  };
-}
-
 export type OpenSearchIndexOptions = {
   /** Full-text search where SQLite has it; off, the token table serves (as where it has not). */
   fullText?: boolean;
@@ -209,7 +200,8 @@ export async function openSearchIndex(
     await index.close().catch(() => undefined);
     throw error;
   }
-  const enqueue = createQueue();
+  // The index's work runs one piece after another, so a search never sees half a catch-up.
+  const enqueue = createSerialQueue();
   let closed = false;
 
   const readMeta = async (key: string) =>
