@@ -246,6 +246,23 @@ describe('leaving a chat while its answer streams', () => {
     },
   );
 
+  it('deleting the conversation whose answer streams stops it and writes nothing more into it', async () => {
+    choose(models.echo);
+    await fault('slow-stream');
+    const ended = track(chatController.submit('Delete me soon', '', []));
+    await until(() => Boolean(stateOf(models.echo)?.pendingMessage?.text), 'some text');
+    const { conversationId } = stateOf(models.echo) as ChatState;
+
+    await chatController.deleteConversation(conversationId);
+    chatController.clearMessages();
+    await sleep(500);
+    const db = currentDatabase().db as NonNullable<DatabaseWrapper['db']>;
+    expect(await db.getAll('SELECT text FROM message WHERE conversationId = ?', [conversationId])).toEqual([]);
+    expect(await currentDatabase().getConversationsByBot('bot-echo')).toEqual([]);
+    expect(chatController.isStreaming('bot-echo')).toBe(false);
+    expect(ended.settled).toBe(false);
+  });
+
   it('a second send right after the first keeps one conversation and never mixes the two answers', async () => {
     choose(models.swift);
     const before = (await currentDatabase().getConversationsByBot('bot-swift')).length;

@@ -383,6 +383,20 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     },
 
     /**
+     * Deletes a stored conversation of the signed-in user. An answer still streaming into it is
+     * stopped and dropped first, so nothing is written into the conversation once it is gone.
+     */
+    async deleteConversation(conversationId: ConversationId) {
+      const repository = getRepository();
+      for (const turn of [...runningTurns.values()]) {
+        if (turn.repository.db !== repository.db || String(turn.conversationId) !== String(conversationId)) continue;
+        closeStream(turn, true);
+        states.update(turn.model.botId, (current) => current && withoutPending(current));
+      }
+      await repository.deleteConversation(conversationId);
+    },
+
+    /**
      * Ends every running answer, keeping what each received in its own user's conversation, and
      * stops turns still starting; called when the signed-in user changes, before that user's
      * chat states are dropped.

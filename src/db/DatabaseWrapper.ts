@@ -116,7 +116,11 @@ export class DatabaseWrapper {
     const now = Date.now();
     await db.batch([
       {
-        sql: 'INSERT INTO message (conversationId, author, text, image, reasoning, reasoningStartTime, reasoningEndTime, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        // Foreign keys are off on the devices: a conversation that is gone leaves the id NULL,
+        // which the column refuses, rather than a message nobody can reach.
+        sql:
+          'INSERT INTO message (conversationId, author, text, image, reasoning, reasoningStartTime, reasoningEndTime, createdAt) ' +
+          'VALUES ((SELECT id FROM conversation WHERE id = ?), ?, ?, ?, ?, ?, ?, ?)',
         params: [
           conversationId,
           author,
