@@ -169,6 +169,18 @@ describe.each<SearchIndexMode>(['fts5', 'tokens'])('search index (%s)', (mode) =
     expect(await indexedCount()).toBe(2);
   });
 
+  it('deleting the newest conversation is no reason to build it again at the next open', async () => {
+    const kept = await conversation(['sourdough bread']);
+    const newest = await conversation(['sourdough pizza', 'with basil']);
+    await repository.deleteConversation(newest);
+    expect(await ids('pizza')).toEqual([]);
+    const log = jest.spyOn(console, 'log');
+    log.mockClear();
+    await reopen();
+    expect(await ids('sourdough')).toEqual([kept]);
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Search index'))).toEqual([]);
+  });
+
   it('is built again when the store was emptied and started over', async () => {
     await conversation(['sourdough bread', 'more', 'and more']);
     await detachSearchIndex(store);

@@ -82,7 +82,9 @@ const STORE_MESSAGES_AFTER =
   'WHERE m.id > ? ORDER BY m.id LIMIT ?';
 const STORE_STATS =
   'SELECT (SELECT COUNT(*) FROM message m JOIN conversation c ON c.id = m.conversationId) AS count, ' +
-  '(SELECT MAX(id) FROM message) AS lastId';
+  // Message ids are never given twice (AUTOINCREMENT): the highest ever given stays in
+  // sqlite_sequence when the newest messages are deleted, and drops only when the store starts over.
+  "(SELECT seq FROM sqlite_sequence WHERE name = 'message') AS lastId";
 
 /**
  * A query that matches very many messages ranks the model's most recent ones of them, so a search
