@@ -209,6 +209,16 @@ describe('a chat turn that fails', () => {
     expect((stateOf(models.echo) as ChatState).messages[1].text).toBe('Short answer to "Go on": yes, that works.');
   });
 
+  it('fails before asking anything when the store cannot take the question', async () => {
+    choose(models.echo);
+    jest.spyOn(DatabaseWrapper.prototype, 'createMessage').mockRejectedValueOnce(new Error('database or disk is full'));
+    await expect(chatController.submit('Kept in the composer', '', [])).rejects.toThrow('database or disk is full');
+    expect(stateOf(models.echo)?.messages).toEqual([]);
+    expect(stateOf(models.echo)?.pendingMessage).toBeUndefined();
+    expect(chatController.isStreaming('bot-echo')).toBe(false);
+    expect(recordedAnalytics).toEqual([]);
+  });
+
   it('fails before showing anything while the store is not open', async () => {
     choose(models.echo);
     queryCache.removeQueries({ queryKey: databaseKey(user.userId) });
