@@ -142,8 +142,11 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
         {search.active ? (
           <HistorySearchResults
             hits={search.hits}
+            total={search.total}
+            pending={search.pending}
             failed={search.isError}
             onOpen={(hit) => void open(hit.conversationId, hit.messageId)}
+            onEndReached={search.loadMore}
           />
         ) : null}
         <FlatList
