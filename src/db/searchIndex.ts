@@ -120,9 +120,9 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return result;
 }
 
-/** The conversation's page of results: ranked in SQL, the whole count alongside. */
+/** The page of conversations: ranked in SQL, the whole count alongside. */
 const PAGE_OF_CONVERSATIONS =
-  'SELECT conversationId, COUNT(*) OVER () AS total FROM conv ORDER BY score, conversationId DESC LIMIT ? OFFSET ?';
+  'SELECT * , COUNT(*) OVER () AS total FROM conv ORDER BY score, conversationId DESC LIMIT ? OFFSET ?';
 
 /**
  * Full-text query: per word, the model's messages holding it; a conversation qualifies when its
@@ -137,12 +137,28 @@ function ftsSearch(terms: SearchTerms, words: number, bot: number): SqlStatement
     parts.push(`SELECT ${index} AS word, rowid & ${ID_BITS} AS messageId FROM text_fts WHERE text_fts MATCH ? AND rowid BETWEEN ? AND ?`);
     params.push(ftsWordQuery(terms, index), low, low + BOT_SPAN - 1);
   }
-  params.push(words);
+  if (words === 1) {
+    // One word: every message found holds all there is; the newest is shown.
+    return {
+      sql:
+        `WITH hits AS (${parts[0]}) ` +
+        'SELECT d.conversationId, -COUNT(*) AS score, MAX(h.messageId) AS messageId, COUNT(*) OVER () AS total ' +
+        'FROM hits h JOIN doc d ON d.messageId = h.messageId GROUP BY d.conversationId ORDER BY score, d.conversationId DESC LIMIT ? OFFSET ?',
+      params,
+    };
+  }
+  // Which of the words a conversation holds: each message's words as bits (distinct powers of two
+  // sum to their union), and a conversation's as the union of its messages', bit by bit.
+  const union = Array.from({ length: words }, (_, index) => `MAX(mask & ${2 ** index})`).join(' + ');
+  params.push(2 ** words - 1);
   return {
     sql:
-      `WITH hits AS MATERIALIZED (${parts.join(' UNION ALL ')}), ` +
-      'conv AS (SELECT d.conversationId, -COUNT(*) AS score FROM hits h JOIN doc d ON d.messageId = h.messageId ' +
-      'GROUP BY d.conversationId HAVING COUNT(DISTINCT h.word) = ?) ' +
+      `WITH hits AS (${parts.join(' UNION ALL ')}), ` +
+      'msg AS (SELECT d.conversationId, h.messageId, SUM(DISTINCT 1 << h.word) AS mask, COUNT(DISTINCT h.word) AS words ' +
+      'FROM hits h JOIN doc d ON d.messageId = h.messageId GROUP BY h.messageId), ' +
+      // The message holding most of the words, the newest among equals, comes along.
+      `conv AS (SELECT conversationId, -COUNT(*) AS score, MAX(words * ${BOT_SPAN} + messageId) & ${ID_BITS} AS messageId ` +
+      `FROM msg GROUP BY conversationId HAVING ${union} = ?) ` +
       PAGE_OF_CONVERSATIONS,
     params,
   };
@@ -202,10 +218,16 @@ function readableExcerpt(text: string, terms: SearchTerms, asRead: ((text: strin
  * The message of a conversation that holds most of the query's words (the newest among equals),
  * and whether the conversation holds all of them.
  */
-function bestMessage(messages: readonly StoredText[], terms: SearchTerms): { message: StoredText; complete: boolean } | undefined {
+function bestMessage(
+  messages: readonly StoredText[],
+  terms: SearchTerms,
+  wholeConversation: boolean,
+): { message: StoredText; complete: boolean } | undefined {
   let best: { message: StoredText; count: number } | undefined;
   const all = new Set<number>();
-  for (const message of messages) {
+  // Newest first: the first message holding every word is the one shown, and unless the whole
+  // conversation is to be checked the rest need no reading.
+  for (const message of [...messages].sort((a, b) => b.id - a.id)) {
     // Most messages hold none of the words: a quick look rules them out before reading words
     // (only in plain ASCII, where folding is lower-casing).
     if (ASCII_TEXT.test(message.text)) {
@@ -214,9 +236,8 @@ function bestMessage(messages: readonly StoredText[], terms: SearchTerms): { mes
     }
     const found = matchedWordsOf(message.text, terms);
     for (const index of found) all.add(index);
-    if (found.size > 0 && (!best || found.size > best.count || (found.size === best.count && message.id > best.message.id))) {
-      best = { message, count: found.size };
-    }
+    if (found.size > (best?.count ?? 0)) best = { message, count: found.size };
+    if (!wholeConversation && found.size === terms.words.length) break;
   }
   return best && { message: best.message, complete: all.size === terms.words.length };
 }
@@ -424,22 +445,34 @@ export async function openSearchIndex(
     const checked = indexed < terms.words.length;
     const statement = mode === 'fts5' ? ftsSearch(terms, indexed, bot) : tokenSearch(terms, indexed, bot);
     const params = [...(statement.params ?? []), checked ? -1 : limit, checked ? 0 : offset];
-    const found = await index.getAll<{ conversationId: number; total: number }>(statement.sql, params);
+    const found = await index.getAll<{ conversationId: number; total: number; messageId?: number }>(statement.sql, params);
     if (found.length === 0) return none;
-    // Texts come from the store; a conversation deleted meanwhile drops out here.
-    const rows = await store.getAll<StoredText>(
-      'SELECT m.id, m.conversationId, m.author, m.text, c.createdAt, c.updatedAt FROM message m ' +
-        `JOIN conversation c ON c.id = m.conversationId WHERE m.conversationId IN (${placeholders(found.length, '?')})`,
-      found.map(({ conversationId }) => conversationId),
+    // Texts come from the store; a conversation deleted meanwhile drops out here. The full-text
+    // index names the messages to read; the token table knows conversations only, and words past
+    // the index's may be in any message.
+    const byMessage = mode === 'fts5' && !checked;
+    // Of the token table's conversations, only messages that could hold a word are read: those
+    // whose lower-cased text contains one, and any with letters lower() leaves alone (not ASCII:
+    // more bytes than characters).
+    const mayHold = !byMessage && !checked
+      ? ` AND (length(CAST(m.text AS BLOB)) > length(m.text)${' OR instr(lower(m.text), ?) > 0'.repeat(terms.words.length)})`
+      : '';
+    const texts = await store.getAll<StoredText>(
+      'SELECT m.id, m.conversationId, m.author, m.text, c.createdAt, c.updatedAt FROM message m JOIN conversation c ON c.id = m.conversationId ' +
+        `WHERE m.${byMessage ? 'id' : 'conversationId'} IN (${placeholders(found.length, '?')})${mayHold}`,
+      [
+        ...found.map((row) => (byMessage ? (row.messageId as number) : row.conversationId)),
+        ...(mayHold ? terms.words : []),
+      ],
     );
     const byConversation = new Map<number, StoredText[]>();
-    for (const row of rows) {
+    for (const row of texts) {
       const messages = byConversation.get(row.conversationId);
       if (messages) messages.push(row);
       else byConversation.set(row.conversationId, [row]);
     }
     const hits = found.flatMap(({ conversationId }) => {
-      const best = bestMessage(byConversation.get(conversationId) ?? [], terms);
+      const best = bestMessage(byConversation.get(conversationId) ?? [], terms, checked);
       if (!best || (checked && !best.complete)) return [];
       const { message } = best;
       return [
