@@ -1,6 +1,7 @@
-// Searching one model's history of 5,000 conversations of 50 messages: the search index (the
-// full-text one, and the token table the browser's SQLite falls back to) against a plain LIKE scan
-// of the conversation store, and the index's file size against the store's.
+// Searching one model's history of 5,000 conversations of 50 messages for a first page of results
+// and the whole count: the search index (the full-text one, and the token table the browser's
+// SQLite falls back to) against a plain LIKE scan of the conversation store, and the index's file
+// size against the store's.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';

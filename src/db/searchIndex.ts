@@ -127,7 +127,7 @@ const PAGE_OF_CONVERSATIONS =
 /**
  * Full-text query: per word, the model's messages holding it; a conversation qualifies when its
  * messages hold every word between them, and ranks by how many of its messages hold them (the
- * index keeps no positions or counts, which halves its size, so bm25 would rank nothing).
+ * index keeps no positions or counts, which keeps it small, so bm25 would rank nothing).
  */
 function ftsSearch(terms: SearchTerms, words: number, bot: number): SqlStatement {
   const low = bot * BOT_SPAN;
