@@ -64,7 +64,7 @@ export function searchIndexNameFor(userId: string) {
   return `${SEARCH_INDEX_PREFIX}${userId}`;
 }
 
-type IndexedMessage = { id: number; conversationId: number; text: string; botId: string | null; createdAt: number };
+type IndexedMessage = { id: number; conversationId: number; author: string; text: string; botId: string | null; createdAt: number };
 
 // Messages are taken in by a few hundred at a time, in a few multi-row statements each, so a
 // rebuild on a phone costs few calls over the native bridge.
@@ -80,7 +80,7 @@ export const SEARCH_PAGE_SIZE = 10;
 
 const META_TABLE = 'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID';
 const DOC_TABLE =
-  'CREATE TABLE IF NOT EXISTS doc (messageId INTEGER PRIMARY KEY, conversationId INTEGER NOT NULL, botId TEXT NOT NULL)';
+  'CREATE TABLE IF NOT EXISTS doc (messageId INTEGER PRIMARY KEY, conversationId INTEGER NOT NULL, botId TEXT NOT NULL, fromUser INTEGER NOT NULL)';
 const DOC_INDEX = 'CREATE INDEX IF NOT EXISTS doc_conversation ON doc (conversationId)';
 const BOT_TABLE = 'CREATE TABLE IF NOT EXISTS bot (id INTEGER PRIMARY KEY, botId TEXT NOT NULL UNIQUE)';
 // Contentless: the texts stay in the conversation store only, which keeps the index small;
@@ -102,7 +102,7 @@ const BOT_SPAN = 2 ** 40;
 const ID_BITS = '1099511627775';
 
 const STORE_MESSAGES_AFTER =
-  'SELECT m.id, m.conversationId, m.text, m.createdAt, c.botId FROM message m LEFT JOIN conversation c ON c.id = m.conversationId ' +
+  'SELECT m.id, m.conversationId, m.author, m.text, m.createdAt, c.botId FROM message m LEFT JOIN conversation c ON c.id = m.conversationId ' +
   'WHERE m.id > ? ORDER BY m.id LIMIT ?';
 const STORE_STATS =
   'SELECT (SELECT COUNT(*) FROM message m JOIN conversation c ON c.id = m.conversationId) AS count, ' +
@@ -138,11 +138,12 @@ function ftsSearch(terms: SearchTerms, words: number, bot: number): SqlStatement
     params.push(ftsWordQuery(terms, index), low, low + BOT_SPAN - 1);
   }
   if (words === 1) {
-    // One word: every message found holds all there is; the newest is shown.
+    // One word: every message found holds all there is; the newest question is shown, or the
+    // newest answer when no question holds it.
     return {
       sql:
         `WITH hits AS (${parts[0]}) ` +
-        'SELECT d.conversationId, -COUNT(*) AS score, MAX(h.messageId) AS messageId, COUNT(*) OVER () AS total ' +
+        `SELECT d.conversationId, -COUNT(*) AS score, MAX(d.fromUser * ${BOT_SPAN} + h.messageId) & ${ID_BITS} AS messageId, COUNT(*) OVER () AS total ` +
         'FROM hits h JOIN doc d ON d.messageId = h.messageId GROUP BY d.conversationId ORDER BY score, d.conversationId DESC LIMIT ? OFFSET ?',
       params,
     };
@@ -154,10 +155,10 @@ function ftsSearch(terms: SearchTerms, words: number, bot: number): SqlStatement
   return {
     sql:
       `WITH hits AS (${parts.join(' UNION ALL ')}), ` +
-      'msg AS (SELECT d.conversationId, h.messageId, SUM(DISTINCT 1 << h.word) AS mask, COUNT(DISTINCT h.word) AS words ' +
+      'msg AS (SELECT d.conversationId, h.messageId, d.fromUser, SUM(DISTINCT 1 << h.word) AS mask, COUNT(DISTINCT h.word) AS words ' +
       'FROM hits h JOIN doc d ON d.messageId = h.messageId GROUP BY h.messageId), ' +
-      // The message holding most of the words, the newest among equals, comes along.
-      `conv AS (SELECT conversationId, -COUNT(*) AS score, MAX(words * ${BOT_SPAN} + messageId) & ${ID_BITS} AS messageId ` +
+      // The message holding most of the words comes along: a question before an answer, then the newest.
+      `conv AS (SELECT conversationId, -COUNT(*) AS score, MAX((words * 2 + fromUser) * ${BOT_SPAN} + messageId) & ${ID_BITS} AS messageId ` +
       `FROM msg GROUP BY conversationId HAVING ${union} = ?) ` +
       PAGE_OF_CONVERSATIONS,
     params,
@@ -223,10 +224,12 @@ function bestMessage(
   terms: SearchTerms,
   wholeConversation: boolean,
 ): { message: StoredText; complete: boolean } | undefined {
-  let best: { message: StoredText; count: number } | undefined;
+  let best: { message: StoredText; rank: number } | undefined;
   const all = new Set<number>();
-  // Newest first: the first message holding every word is the one shown, and unless the whole
-  // conversation is to be checked the rest need no reading.
+  const perfect = terms.words.length * 2 + 1;
+  // Newest first; most words wins, then a question over an answer (it names what the conversation
+  // is about). Unless the whole conversation is to be checked, reading stops at a question holding
+  // every word.
   for (const message of [...messages].sort((a, b) => b.id - a.id)) {
     // Most messages hold none of the words: a quick look rules them out before reading words
     // (only in plain ASCII, where folding is lower-casing).
@@ -235,9 +238,11 @@ function bestMessage(
       if (!terms.words.some((word) => lower.includes(word))) continue;
     }
     const found = matchedWordsOf(message.text, terms);
+    if (found.size === 0) continue;
     for (const index of found) all.add(index);
-    if (found.size > (best?.count ?? 0)) best = { message, count: found.size };
-    if (!wholeConversation && found.size === terms.words.length) break;
+    const rank = found.size * 2 + (message.author === 'user' ? 1 : 0);
+    if (rank > (best?.rank ?? 0)) best = { message, rank };
+    if (!wholeConversation && rank === perfect) break;
   }
   return best && { message: best.message, complete: all.size === terms.words.length };
 }
@@ -307,8 +312,8 @@ export async function openSearchIndex(
     const statements: SqlStatement[] = [];
     for (const group of chunks(messages, ROWS_PER_STATEMENT)) {
       statements.push({
-        sql: `INSERT OR REPLACE INTO doc (messageId, conversationId, botId) VALUES ${placeholders(group.length, '(?, ?, ?)')}`,
-        params: group.flatMap((message) => [message.id, message.conversationId, message.botId]),
+        sql: `INSERT OR REPLACE INTO doc (messageId, conversationId, botId, fromUser) VALUES ${placeholders(group.length, '(?, ?, ?, ?)')}`,
+        params: group.flatMap((message) => [message.id, message.conversationId, message.botId, message.author === 'user' ? 1 : 0]),
       });
       if (mode === 'fts5') {
         statements.push({
