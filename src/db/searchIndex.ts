@@ -462,15 +462,19 @@ export async function openSearchIndex(
     const mayHold = !byMessage && !checked
       ? ` AND (length(CAST(m.text AS BLOB)) > length(m.text)${' OR instr(lower(m.text), ?) > 0'.repeat(terms.words.length)})`
       : '';
-    const texts = await store.getAll<StoredText>(
-      'SELECT m.id, m.conversationId, m.author, m.text, c.createdAt, c.updatedAt FROM message m JOIN conversation c ON c.id = m.conversationId ' +
-        `WHERE m.${byMessage ? 'id' : 'conversationId'} IN (${placeholders(found.length, '?')})${mayHold}`,
-      [
-        ...found.map((row) => (byMessage ? (row.messageId as number) : row.conversationId)),
-        ...(mayHold ? terms.words : []),
-      ],
-    );
     const byConversation = new Map<number, StoredText[]>();
+    // All candidates are read when words are checked: a few hundred at a time, within the
+    // engine's limit on bound values.
+    const texts: StoredText[] = [];
+    for (const group of chunks(found, CATCH_UP_CHUNK)) {
+      texts.push(
+        ...(await store.getAll<StoredText>(
+          'SELECT m.id, m.conversationId, m.author, m.text, c.createdAt, c.updatedAt FROM message m JOIN conversation c ON c.id = m.conversationId ' +
+            `WHERE m.${byMessage ? 'id' : 'conversationId'} IN (${placeholders(group.length, '?')})${mayHold}`,
+          [...group.map((row) => (byMessage ? (row.messageId as number) : row.conversationId)), ...(mayHold ? terms.words : [])],
+        )),
+      );
+    }
     for (const row of texts) {
       const messages = byConversation.get(row.conversationId);
       if (messages) messages.push(row);
