@@ -64,7 +64,7 @@ export function searchIndexNameFor(userId: string) {
   return `${SEARCH_INDEX_PREFIX}${userId}`;
 }
 
-type IndexedMessage = { id: number; conversationId: number; author: string; text: string; botId: string | null; createdAt: number };
+type IndexedMessage = { id: number; conversationId: number; text: string; botId: string | null; createdAt: number };
 
 // Messages are taken in by a few hundred at a time, in a few multi-row statements each, so a
 // rebuild on a phone costs few calls over the native bridge.
@@ -80,7 +80,7 @@ export const SEARCH_PAGE_SIZE = 10;
 
 const META_TABLE = 'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID';
 const DOC_TABLE =
-  'CREATE TABLE IF NOT EXISTS doc (messageId INTEGER PRIMARY KEY, conversationId INTEGER NOT NULL, botId TEXT NOT NULL, fromUser INTEGER NOT NULL)';
+  'CREATE TABLE IF NOT EXISTS doc (messageId INTEGER PRIMARY KEY, conversationId INTEGER NOT NULL, botId TEXT NOT NULL)';
 const DOC_INDEX = 'CREATE INDEX IF NOT EXISTS doc_conversation ON doc (conversationId)';
 const BOT_TABLE = 'CREATE TABLE IF NOT EXISTS bot (id INTEGER PRIMARY KEY, botId TEXT NOT NULL UNIQUE)';
 // Contentless: the texts stay in the conversation store only, which keeps the index small;
@@ -94,15 +94,17 @@ const FTS_TABLE =
 // word and model.
 const WORD_TABLE = 'CREATE TABLE IF NOT EXISTS word (id INTEGER PRIMARY KEY, token TEXT NOT NULL UNIQUE)';
 const POSTING_TABLE =
-  'CREATE TABLE IF NOT EXISTS posting (wordId INTEGER NOT NULL, conversationKey INTEGER NOT NULL, hits INTEGER NOT NULL, PRIMARY KEY (wordId, conversationKey)) WITHOUT ROWID';
+  'CREATE TABLE IF NOT EXISTS posting (wordId INTEGER NOT NULL, conversationKey INTEGER NOT NULL, hits INTEGER NOT NULL, ' +
+  'firstMessageId INTEGER NOT NULL, PRIMARY KEY (wordId, conversationKey)) WITHOUT ROWID';
 // Each model's entries take a range of their own (the model's number times 2^40, plus the message
 // id in the full-text rowids, the conversation id in the token table), so a search reads only the
 // chosen model's entries, with no lookup per entry to filter them.
 const BOT_SPAN = 2 ** 40;
+const LAST_ID = BOT_SPAN - 1;
 const ID_BITS = '1099511627775';
 
 const STORE_MESSAGES_AFTER =
-  'SELECT m.id, m.conversationId, m.author, m.text, m.createdAt, c.botId FROM message m LEFT JOIN conversation c ON c.id = m.conversationId ' +
+  'SELECT m.id, m.conversationId, m.text, m.createdAt, c.botId FROM message m LEFT JOIN conversation c ON c.id = m.conversationId ' +
   'WHERE m.id > ? ORDER BY m.id LIMIT ?';
 const STORE_STATS =
   'SELECT (SELECT COUNT(*) FROM message m JOIN conversation c ON c.id = m.conversationId) AS count, ' +
@@ -138,12 +140,11 @@ function ftsSearch(terms: SearchTerms, words: number, bot: number): SqlStatement
     params.push(ftsWordQuery(terms, index), low, low + BOT_SPAN - 1);
   }
   if (words === 1) {
-    // One word: every message found holds all there is; the newest question is shown, or the
-    // newest answer when no question holds it.
+    // One word: every message found holds all there is; the first is shown.
     return {
       sql:
         `WITH hits AS (${parts[0]}) ` +
-        `SELECT d.conversationId, -COUNT(*) AS score, MAX(d.fromUser * ${BOT_SPAN} + h.messageId) & ${ID_BITS} AS messageId, COUNT(*) OVER () AS total ` +
+        'SELECT d.conversationId, -COUNT(*) AS score, MIN(h.messageId) AS messageIds, COUNT(*) OVER () AS total ' +
         'FROM hits h JOIN doc d ON d.messageId = h.messageId GROUP BY d.conversationId ORDER BY score, d.conversationId DESC LIMIT ? OFFSET ?',
       params,
     };
@@ -155,10 +156,10 @@ function ftsSearch(terms: SearchTerms, words: number, bot: number): SqlStatement
   return {
     sql:
       `WITH hits AS (${parts.join(' UNION ALL ')}), ` +
-      'msg AS (SELECT d.conversationId, h.messageId, d.fromUser, SUM(DISTINCT 1 << h.word) AS mask, COUNT(DISTINCT h.word) AS words ' +
+      'msg AS (SELECT d.conversationId, h.messageId, SUM(DISTINCT 1 << h.word) AS mask, COUNT(DISTINCT h.word) AS words ' +
       'FROM hits h JOIN doc d ON d.messageId = h.messageId GROUP BY h.messageId), ' +
-      // The message holding most of the words comes along: a question before an answer, then the newest.
-      `conv AS (SELECT conversationId, -COUNT(*) AS score, MAX((words * 2 + fromUser) * ${BOT_SPAN} + messageId) & ${ID_BITS} AS messageId ` +
+      // The message holding most of the words comes along, the first among equals.
+      `conv AS (SELECT conversationId, -COUNT(*) AS score, ${LAST_ID} - (MAX(words * ${BOT_SPAN} + ${LAST_ID} - messageId) & ${ID_BITS}) AS messageIds ` +
       `FROM msg GROUP BY conversationId HAVING ${union} = ?) ` +
       PAGE_OF_CONVERSATIONS,
     params,
@@ -174,10 +175,10 @@ function tokenSearch(terms: SearchTerms, words: number, bot: number): SqlStateme
     const word = terms.words[index];
     const range = 'p.conversationKey BETWEEN ? AND ?';
     if (isPrefixWord(terms, index)) {
-      parts.push(`SELECT ${index} AS word, p.conversationKey, p.hits FROM word w JOIN posting p ON p.wordId = w.id WHERE w.token >= ? AND w.token < ? AND ${range}`);
+      parts.push(`SELECT ${index} AS word, p.conversationKey, p.hits, p.firstMessageId FROM word w JOIN posting p ON p.wordId = w.id WHERE w.token >= ? AND w.token < ? AND ${range}`);
       params.push(word, `${word}\u{10FFFF}`, low, low + BOT_SPAN - 1);
     } else {
-      parts.push(`SELECT ${index} AS word, p.conversationKey, p.hits FROM posting p WHERE p.wordId = (SELECT id FROM word WHERE token = ?) AND ${range}`);
+      parts.push(`SELECT ${index} AS word, p.conversationKey, p.hits, p.firstMessageId FROM posting p WHERE p.wordId = (SELECT id FROM word WHERE token = ?) AND ${range}`);
       params.push(word, low, low + BOT_SPAN - 1);
     }
   }
@@ -185,7 +186,9 @@ function tokenSearch(terms: SearchTerms, words: number, bot: number): SqlStateme
   return {
     sql:
       `WITH hits AS (${parts.join(' UNION ALL ')}), ` +
-      `conv AS (SELECT conversationKey & ${ID_BITS} AS conversationId, -SUM(hits) AS score FROM hits GROUP BY conversationKey HAVING COUNT(DISTINCT word) = ?) ` +
+      // The first message holding the word: for a query of one word, the one shown.
+      `conv AS (SELECT conversationKey & ${ID_BITS} AS conversationId, -SUM(hits) AS score, MIN(firstMessageId) AS messageIds ` +
+      'FROM hits GROUP BY conversationKey HAVING COUNT(DISTINCT word) = ?) ' +
       PAGE_OF_CONVERSATIONS,
     params,
   };
@@ -216,7 +219,7 @@ function readableExcerpt(text: string, terms: SearchTerms, asRead: ((text: strin
 }
 
 /**
- * The message of a conversation that holds most of the query's words (the newest among equals),
+ * The message of a conversation that holds most of the query's words (the first among equals),
  * and whether the conversation holds all of them.
  */
 function bestMessage(
@@ -224,25 +227,22 @@ function bestMessage(
   terms: SearchTerms,
   wholeConversation: boolean,
 ): { message: StoredText; complete: boolean } | undefined {
-  let best: { message: StoredText; rank: number } | undefined;
+  let best: { message: StoredText; count: number } | undefined;
   const all = new Set<number>();
-  const perfect = terms.words.length * 2 + 1;
-  // Newest first; most words wins, then a question over an answer (it names what the conversation
-  // is about). Unless the whole conversation is to be checked, reading stops at a question holding
+  // Oldest first: the first message holding most of the words is shown (where the conversation
+  // took them up), and unless the whole conversation is to be checked, reading stops at one holding
   // every word.
-  for (const message of [...messages].sort((a, b) => b.id - a.id)) {
-    // Most messages hold none of the words: a quick look rules them out before reading words
-    // (only in plain ASCII, where folding is lower-casing).
+  for (const message of [...messages].sort((a, b) => a.id - b.id)) {
+    // A text in plain ASCII (where folding is lower-casing) without any of the words as a piece of
+    // it needs no reading word by word.
     if (ASCII_TEXT.test(message.text)) {
       const lower = message.text.toLowerCase();
       if (!terms.words.some((word) => lower.includes(word))) continue;
     }
     const found = matchedWordsOf(message.text, terms);
-    if (found.size === 0) continue;
     for (const index of found) all.add(index);
-    const rank = found.size * 2 + (message.author === 'user' ? 1 : 0);
-    if (rank > (best?.rank ?? 0)) best = { message, rank };
-    if (!wholeConversation && rank === perfect) break;
+    if (found.size > (best?.count ?? 0)) best = { message, count: found.size };
+    if (!wholeConversation && found.size === terms.words.length) break;
   }
   return best && { message: best.message, complete: all.size === terms.words.length };
 }
@@ -312,8 +312,8 @@ export async function openSearchIndex(
     const statements: SqlStatement[] = [];
     for (const group of chunks(messages, ROWS_PER_STATEMENT)) {
       statements.push({
-        sql: `INSERT OR REPLACE INTO doc (messageId, conversationId, botId, fromUser) VALUES ${placeholders(group.length, '(?, ?, ?, ?)')}`,
-        params: group.flatMap((message) => [message.id, message.conversationId, message.botId, message.author === 'user' ? 1 : 0]),
+        sql: `INSERT OR REPLACE INTO doc (messageId, conversationId, botId) VALUES ${placeholders(group.length, '(?, ?, ?)')}`,
+        params: group.flatMap((message) => [message.id, message.conversationId, message.botId]),
       });
       if (mode === 'fts5') {
         statements.push({
@@ -324,15 +324,21 @@ export async function openSearchIndex(
     }
     if (mode === 'tokens') {
       // Counted per conversation and word over the whole chunk first: a word a conversation's
-      // messages share becomes one row.
-      const counts = new Map<number, Map<string, number>>();
+      // messages share becomes one row. Messages come in id order, so the first seen is the first.
+      const counts = new Map<number, Map<string, { hits: number; first: number }>>();
       for (const message of messages) {
         const key = (bots.get(message.botId as string) as number) * BOT_SPAN + message.conversationId;
         let words = counts.get(key);
         if (!words) counts.set(key, (words = new Map()));
-        for (const { folded } of wordsOf(message.text)) words.set(folded, (words.get(folded) ?? 0) + 1);
+        for (const { folded } of wordsOf(message.text)) {
+          const entry = words.get(folded);
+          if (entry) entry.hits += 1;
+          else words.set(folded, { hits: 1, first: message.id });
+        }
       }
-      const rows = [...counts].flatMap(([key, words]) => [...words].map(([token, hits]): [string, number, number] => [token, key, hits]));
+      const rows = [...counts].flatMap(([key, words]) =>
+        [...words].map(([token, { hits, first }]): [string, number, number, number] => [token, key, hits, first]),
+      );
       const tokens = [...new Set(rows.map(([token]) => token))];
       for (const group of chunks(tokens, TERM_ROWS_PER_STATEMENT)) {
         statements.push({ sql: `INSERT OR IGNORE INTO word (token) VALUES ${placeholders(group.length, '(?)')}`, params: group });
@@ -340,8 +346,9 @@ export async function openSearchIndex(
       for (const group of chunks(rows, TERM_ROWS_PER_STATEMENT)) {
         statements.push({
           sql:
-            'INSERT INTO posting (wordId, conversationKey, hits) SELECT w.id, v.column2, v.column3 ' +
-            `FROM (VALUES ${placeholders(group.length, '(?, ?, ?)')}) v JOIN word w ON w.token = v.column1 WHERE true ` +
+            'INSERT INTO posting (wordId, conversationKey, hits, firstMessageId) SELECT w.id, v.column2, v.column3, v.column4 ' +
+            `FROM (VALUES ${placeholders(group.length, '(?, ?, ?, ?)')}) v JOIN word w ON w.token = v.column1 WHERE true ` +
+            // An earlier message already holds the word: it stays the first.
             'ON CONFLICT (wordId, conversationKey) DO UPDATE SET hits = hits + excluded.hits',
           params: group.flat(),
         });
@@ -450,28 +457,23 @@ export async function openSearchIndex(
     const checked = indexed < terms.words.length;
     const statement = mode === 'fts5' ? ftsSearch(terms, indexed, bot) : tokenSearch(terms, indexed, bot);
     const params = [...(statement.params ?? []), checked ? -1 : limit, checked ? 0 : offset];
-    const found = await index.getAll<{ conversationId: number; total: number; messageId?: number }>(statement.sql, params);
+    const found = await index.getAll<{ conversationId: number; total: number; messageIds: number | string }>(statement.sql, params);
     if (found.length === 0) return none;
-    // Texts come from the store; a conversation deleted meanwhile drops out here. The full-text
-    // index names the messages to read; the token table knows conversations only, and words past
-    // the index's may be in any message.
-    const byMessage = mode === 'fts5' && !checked;
-    // Of the token table's conversations, only messages that could hold a word are read: those
-    // whose lower-cased text contains one, and any with letters lower() leaves alone (not ASCII:
-    // more bytes than characters).
-    const mayHold = !byMessage && !checked
-      ? ` AND (length(CAST(m.text AS BLOB)) > length(m.text)${' OR instr(lower(m.text), ?) > 0'.repeat(terms.words.length)})`
-      : '';
+    // Texts come from the store; a conversation deleted meanwhile drops out here. The index names
+    // the messages to read, unless words past the index's are checked (they may be in any message)
+    // or the token table, which knows only the first message holding each word, was asked for more
+    // than one.
+    const whole = checked || (mode === 'tokens' && indexed > 1);
+    const ids = (row: (typeof found)[number]) => (whole ? [row.conversationId] : String(row.messageIds).split(',').map(Number));
     const byConversation = new Map<number, StoredText[]>();
-    // All candidates are read when words are checked: a few hundred at a time, within the
-    // engine's limit on bound values.
+    // A few hundred at a time, within the engine's limit on bound values.
     const texts: StoredText[] = [];
-    for (const group of chunks(found, CATCH_UP_CHUNK)) {
+    for (const group of chunks(found.flatMap(ids), CATCH_UP_CHUNK)) {
       texts.push(
         ...(await store.getAll<StoredText>(
           'SELECT m.id, m.conversationId, m.author, m.text, c.createdAt, c.updatedAt FROM message m JOIN conversation c ON c.id = m.conversationId ' +
-            `WHERE m.${byMessage ? 'id' : 'conversationId'} IN (${placeholders(group.length, '?')})${mayHold}`,
-          [...group.map((row) => (byMessage ? (row.messageId as number) : row.conversationId)), ...(mayHold ? terms.words : [])],
+            `WHERE m.${whole ? 'conversationId' : 'id'} IN (${placeholders(group.length, '?')})`,
+          group,
         )),
       );
     }
