@@ -80,7 +80,7 @@ export const SEARCH_PAGE_SIZE = 10;
 
 const META_TABLE = 'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID';
 const DOC_TABLE =
-  'CREATE TABLE IF NOT EXISTS doc (messageId INTEGER PRIMARY KEY, conversationId INTEGER NOT NULL, botId TEXT NOT NULL)';
+  'CREATE TABLE IF NOT EXISTS doc (messageId INTEGER PRIMARY KEY, conversationId INTEGER NOT NULL, bot INTEGER NOT NULL)';
 const DOC_INDEX = 'CREATE INDEX IF NOT EXISTS doc_conversation ON doc (conversationId)';
 const BOT_TABLE = 'CREATE TABLE IF NOT EXISTS bot (id INTEGER PRIMARY KEY, botId TEXT NOT NULL UNIQUE)';
 // Contentless: the texts stay in the conversation store only, which keeps the index small;
@@ -312,8 +312,8 @@ export async function openSearchIndex(
     const statements: SqlStatement[] = [];
     for (const group of chunks(messages, ROWS_PER_STATEMENT)) {
       statements.push({
-        sql: `INSERT OR REPLACE INTO doc (messageId, conversationId, botId) VALUES ${placeholders(group.length, '(?, ?, ?)')}`,
-        params: group.flatMap((message) => [message.id, message.conversationId, message.botId]),
+        sql: `INSERT OR REPLACE INTO doc (messageId, conversationId, bot) VALUES ${placeholders(group.length, '(?, ?, ?)')}`,
+        params: group.flatMap((message) => [message.id, message.conversationId, bots.get(message.botId as string) as number]),
       });
       if (mode === 'fts5') {
         statements.push({
@@ -425,8 +425,7 @@ export async function openSearchIndex(
   enqueue(bringLevel).catch((error: unknown) => console.error('Search index not brought up to date:', error));
 
   const removeNow = async (conversationId: string | number) => {
-    const owner = await index.getFirst<{ botId: string }>('SELECT botId FROM doc WHERE conversationId = ? LIMIT 1', [conversationId]);
-    const bot = owner ? await botNumber(owner.botId, false) : undefined;
+    const bot = (await index.getFirst<{ bot: number }>('SELECT bot FROM doc WHERE conversationId = ? LIMIT 1', [conversationId]))?.bot;
     const removals: SqlStatement[] = [];
     if (mode === 'fts5') {
       removals.push({
