@@ -73,8 +73,8 @@ const ROWS_PER_STATEMENT = 100;
 const TERM_ROWS_PER_STATEMENT = 300;
 const BUILD_CHUNK = 4_000;
 const BUILD_CACHE_KIB = 16_384;
-/** SQLite's own default: 2 MiB. */
-const DEFAULT_CACHE_PAGES = -2_000;
+/** Searches read the same few megabytes (the model's entries and their messages' conversations) again and again. */
+const SEARCH_CACHE_KIB = 8_192;
 /** Conversations a page of results holds, as many as a page of the history. */
 export const SEARCH_PAGE_SIZE = 10;
 
@@ -267,6 +267,7 @@ export async function openSearchIndex(
   let mode: SearchIndexMode;
   try {
     await index.run(META_TABLE);
+    await index.run(`PRAGMA cache_size = -${SEARCH_CACHE_KIB}`);
     mode = fullText && (await supportsFts5(index)) ? 'fts5' : 'tokens';
   } catch (error) {
     await index.close().catch(() => undefined);
@@ -389,7 +390,7 @@ export async function openSearchIndex(
     try {
       await catchUpNow(BUILD_CHUNK);
     } finally {
-      await index.run(`PRAGMA cache_size = ${DEFAULT_CACHE_PAGES}`);
+      await index.run(`PRAGMA cache_size = -${SEARCH_CACHE_KIB}`);
     }
   };
 
