@@ -37,7 +37,7 @@ export const chatController = createChatController({
 
 whenUserLeaves(() => chatController.endSession());
 
-export type UseChat = Omit<typeof chatController, 'isStreaming' | 'endSession'> & { data: ChatState | undefined };
+export type UseChat = Omit<typeof chatController, 'isStreaming' | 'endSession' | 'deleteConversation'> & { data: ChatState | undefined };
 
 // One query per model; every observer asks with the same options.
 const chatStateQuery = (botId: string | undefined) => ({
