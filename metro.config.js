@@ -85,6 +85,10 @@ const passkeysOnPhones = path.join(__dirname, 'metro', 'passkeysOnPhones.ts');
 const markdownFolder = path.dirname(require.resolve('markdown-it/package.json')) + path.sep;
 const linkifyLeftOut = path.join(__dirname, 'metro', 'linkifyLeftOut.ts');
 const sqliteFolder = path.dirname(require.resolve('expo-sqlite/package.json')) + path.sep;
+// The browser worker's pool of database files grows as users are added (see metro/).
+const sqliteWorker = path.join(sqliteFolder, 'web', 'worker.ts');
+const fixedFilePool = path.join(sqliteFolder, 'web', 'wa-sqlite', 'AccessHandlePoolVFS.js');
+const growingFilePool = path.join(__dirname, 'metro', 'growingFilePool.ts');
 const reanimatedFolder = path.dirname(require.resolve('react-native-reanimated/package.json'));
 const reanimatedSources = path.join(reanimatedFolder, 'src');
 // The library's modules that import these parts, the requests, and whether to leave them out.
@@ -104,6 +108,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'linkify-it' && context.originModulePath.startsWith(markdownFolder)) {
     return { type: 'sourceFile', filePath: linkifyLeftOut };
+  }
+  if (moduleName === './wa-sqlite/AccessHandlePoolVFS' && context.originModulePath === sqliteWorker) {
+    return { type: 'sourceFile', filePath: growingFilePool };
+  }
+  if (moduleName === 'expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS' && context.originModulePath === growingFilePool) {
+    return { type: 'sourceFile', filePath: fixedFilePool };
   }
   if (isPhone(platform)) {
     if (moduleName === './lib/webauthn' && context.originModulePath === path.join(authClientFolder, 'GoTrueClient.js')) {

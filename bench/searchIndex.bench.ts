@@ -1,6 +1,7 @@
-// Searching one model's history of 5,000 conversations of 50 messages: the search index (the
-// full-text one, and the token table the browser's SQLite falls back to) against a plain LIKE scan
-// of the conversation store, and the index's file size against the store's.
+// Searching one model's history of 5,000 conversations of 50 messages for a first page of results
+// and the whole count: the search index (the full-text one, and the token table the browser's
+// SQLite falls back to) against a plain LIKE scan of the conversation store, and the index's file
+// size against the store's.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -136,22 +137,25 @@ it('search index against a LIKE scan of the store', async () => {
     const index: SearchIndex = await openSearchIndex(userId, store, { fullText: mode === 'fts5' });
     const first = await index.search(BOT, words[4_000]);
     const buildTime = now() - buildStart;
-    if (first.length === 0) throw new Error('the index found nothing');
+    if (first.total === 0) throw new Error('the index found nothing');
     sizes.push([mode, `${(sizeOf(indexFile) / 2 ** 20).toFixed(1)} MB`, `${(storeSize / 2 ** 20).toFixed(1)} MB`, (sizeOf(indexFile) / storeSize).toFixed(2), `${(buildTime / 1e9).toFixed(1)} s`]);
     for (const query of queries(words)) {
       const indexed = await time(() => index.search(BOT, query.text));
+      // As the index answers: the conversations whose messages hold every word between them.
+      const patterns = query.like.map((word) => `%${word}%`);
       const sql =
-        'SELECT DISTINCT m.conversationId FROM message m JOIN conversation c ON c.id = m.conversationId WHERE c.botId = ? ' +
-        query.like.map(() => 'AND m.text LIKE ?').join(' ');
-      const scan = await time(() => store.getAll(sql, [BOT, ...query.like.map((word) => `%${word}%`)]));
-      const found = (await index.search(BOT, query.text)).length;
+        'SELECT m.conversationId FROM message m JOIN conversation c ON c.id = m.conversationId WHERE c.botId = ? ' +
+        `AND (${patterns.map(() => 'm.text LIKE ?').join(' OR ')}) GROUP BY m.conversationId ` +
+        `HAVING ${patterns.map(() => 'MAX(m.text LIKE ?)').join(' AND ')}`;
+      const scan = await time(() => store.getAll(sql, [BOT, ...patterns, ...patterns]));
+      const found = (await index.search(BOT, query.text)).total;
       rows.push([mode, query.name, String(found), formatMicros(indexed), formatMicros(scan), `${(scan / indexed).toFixed(0)}×`]);
     }
     await index.close();
   }
   printTable(
     `Search over ${CONVERSATIONS.toLocaleString('en')} conversations × ${MESSAGES_PER_CONVERSATION} messages (one model's fifth searched), median of ${SAMPLES}`,
-    ['index', 'query', 'results', 'with index', 'LIKE scan', 'scan ÷ index'],
+    ['index', 'query', 'conversations', 'with index', 'LIKE scan', 'scan ÷ index'],
     rows,
   );
   printTable('Index file against the store', ['index', 'index size', 'store size', 'index ÷ store', 'built in'], sizes);

@@ -138,6 +138,8 @@ test('each stand-in is resolved only for its library, and the phone-only ones on
     ['markdown-it/lib/index.mjs', 'linkify-it', 'web', 'metro/linkifyLeftOut.ts'],
     ['linkify-it/index.mjs', 'uc.micro', 'web', 'library:uc.micro'],
     ['expo-sqlite/build/SQLiteDevToolsClient.js', 'expo/devtools', 'android', 'empty'],
+    ['expo-sqlite/web/worker.ts', './wa-sqlite/AccessHandlePoolVFS', 'web', 'metro/growingFilePool.ts'],
+    ['expo-sqlite/web/worker.ts', './wa-sqlite/MemoryVFS', 'web', 'library:./wa-sqlite/MemoryVFS'],
     ['expo-sqlite/build/SQLiteDevToolsClient.js', 'expo/devtools', 'android', 'library:expo/devtools', true],
     ['react-native-reanimated/src/initializers.native.ts', './css/svg', 'android', 'metro/reanimatedPartsOnPhones.ts'],
     ['react-native-reanimated/src/ReanimatedModule/reanimatedModuleInstance.native.ts', './js-reanimated', 'ios', 'metro/reanimatedPartsOnPhones.ts'],

@@ -209,6 +209,16 @@ describe('a chat turn that fails', () => {
     expect((stateOf(models.echo) as ChatState).messages[1].text).toBe('Short answer to "Go on": yes, that works.');
   });
 
+  it('fails before asking anything when the store cannot take the question', async () => {
+    choose(models.echo);
+    jest.spyOn(DatabaseWrapper.prototype, 'createMessage').mockRejectedValueOnce(new Error('database or disk is full'));
+    await expect(chatController.submit('Kept in the composer', '', [])).rejects.toThrow('database or disk is full');
+    expect(stateOf(models.echo)?.messages).toEqual([]);
+    expect(stateOf(models.echo)?.pendingMessage).toBeUndefined();
+    expect(chatController.isStreaming('bot-echo')).toBe(false);
+    expect(recordedAnalytics).toEqual([]);
+  });
+
   it('fails before showing anything while the store is not open', async () => {
     choose(models.echo);
     queryCache.removeQueries({ queryKey: databaseKey(user.userId) });
@@ -245,6 +255,23 @@ describe('leaving a chat while its answer streams', () => {
       expect(triggeredHaptics.at(-1)).toBe('impactLight');
     },
   );
+
+  it('deleting the conversation whose answer streams stops it and writes nothing more into it', async () => {
+    choose(models.echo);
+    await fault('slow-stream');
+    const ended = track(chatController.submit('Delete me soon', '', []));
+    await until(() => Boolean(stateOf(models.echo)?.pendingMessage?.text), 'some text');
+    const { conversationId } = stateOf(models.echo) as ChatState;
+
+    await chatController.deleteConversation(conversationId);
+    chatController.clearMessages();
+    await sleep(500);
+    const db = currentDatabase().db as NonNullable<DatabaseWrapper['db']>;
+    expect(await db.getAll('SELECT text FROM message WHERE conversationId = ?', [conversationId])).toEqual([]);
+    expect(await currentDatabase().getConversationsByBot('bot-echo')).toEqual([]);
+    expect(chatController.isStreaming('bot-echo')).toBe(false);
+    expect(ended.settled).toBe(false);
+  });
 
   it('a second send right after the first keeps one conversation and never mixes the two answers', async () => {
     choose(models.swift);

@@ -187,12 +187,16 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     return written;
   }
 
+  function showMessage(model: ChatModelRecord, author: string, text: string, image: string) {
+    const message: ChatMessage = { id: randomUUID(), author, text, imageUrl: image };
+    states.update(model.botId, (current) => current && { ...current, messages: [...current.messages, message] });
+  }
+
   function addMessageFor(repository: DatabaseWrapper, model: ChatModelRecord, author: string, text: string, image: string) {
     const state = states.get(model.botId);
     if (!state) return;
     repository.createMessage(state.conversationId, author, text, image || undefined).catch(logSaveError);
-    const message: ChatMessage = { id: randomUUID(), author, text, imageUrl: image };
-    states.update(model.botId, (current) => current && { ...current, messages: [...current.messages, message] });
+    showMessage(model, author, text, image);
   }
 
   function reportStreamFailure(report: SseErrorEvent) {
@@ -358,7 +362,11 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     replaceEditedTurn(model, repository);
     const history = states.get(model.botId)?.messages ?? [];
 
-    addMessageFor(repository, model, 'user', text, image);
+    // The question is stored before it is asked: a store that cannot take it (storage full) fails
+    // the send, and the composer gives the text back.
+    await repository.createMessage(conversationId, 'user', text, image || undefined);
+    if (epoch !== sessionEpoch || choicesOf(model.botId).replacing !== replacingBefore) return undefined;
+    showMessage(model, 'user', text, image);
     effects.analytics.capture('send_message', {
       botId: model.botId,
       withImage: Boolean(image),
@@ -480,6 +488,20 @@ export function createChatController({ cache, getModel, getRepository, effects, 
       if (choicesOf(model.botId).all !== choice) return;
       states.update(model.botId, () => ({ conversationId, messages }));
       haptics.trigger('impactLight');
+    },
+
+    /**
+     * Deletes a stored conversation of the signed-in user. An answer still streaming into it is
+     * stopped and dropped first, so nothing is written into the conversation once it is gone.
+     */
+    async deleteConversation(conversationId: ConversationId) {
+      const repository = getRepository();
+      for (const turn of [...runningTurns.values()]) {
+        if (turn.repository.db !== repository.db || String(turn.conversationId) !== String(conversationId)) continue;
+        closeStream(turn, true);
+        states.update(turn.model.botId, (current) => current && withoutPending(current));
+      }
+      await repository.deleteConversation(conversationId);
     },
 
     /**

@@ -148,5 +148,10 @@ describe('messages', () => {
     expect(await repository.getConversationMessages(gone)).toEqual([]);
     expect((await repository.getConversationsByBot('bot')).map((c) => c.id)).toEqual([String(kept)]);
     expect(await repository.getConversationMessages(kept)).toHaveLength(1);
+
+    // A late write for the deleted conversation (an answer that was still arriving) is refused,
+    // also with foreign keys off, as on the devices.
+    await expect(repository.createMessage(String(gone), 'bot', 'late answer')).rejects.toThrow('NOT NULL constraint failed');
+    expect(await db.getAll('SELECT conversationId FROM message')).toEqual([{ conversationId: kept }]);
   });
 });

@@ -2,7 +2,7 @@ import { normalizeDataUrl } from '@/app/core/normalizeDataUrl';
 import type { ChatMessage, ReasoningRecord } from '@/app/core/chatRecords';
 
 import type { DbHandle } from './openDB';
-import type { SearchHit } from './searchIndex';
+import type { SearchOptions, SearchPage } from './searchIndex';
 import { searchIndexOf } from './searchIndexRegistry';
 
 /** Conversation identifiers arrive as numbers from `createConversation` and as text from pages. */
@@ -119,7 +119,11 @@ export class DatabaseWrapper {
     const now = Date.now();
     await db.batch([
       {
-        sql: 'INSERT INTO message (conversationId, author, text, image, reasoning, reasoningStartTime, reasoningEndTime, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        // Foreign keys are off on the devices: a conversation that is gone leaves the id NULL,
+        // which the column refuses, rather than a message nobody can reach.
+        sql:
+          'INSERT INTO message (conversationId, author, text, image, reasoning, reasoningStartTime, reasoningEndTime, createdAt) ' +
+          'VALUES ((SELECT id FROM conversation WHERE id = ?), ?, ?, ?, ?, ?, ?, ?)',
         params: [
           conversationId,
           author,
@@ -167,37 +171,37 @@ export class DatabaseWrapper {
 
   /** Removes a conversation's newest messages (the last question and its answer, when replaced). */
   async deleteLastMessages(conversationId: ConversationId, count: number): Promise<void> {
-    await this.handle().batch([
+    const db = this.handle();
+    await db.batch([
       {
         sql: 'DELETE FROM message WHERE id IN (SELECT id FROM message WHERE conversationId = ? ORDER BY createdAt DESC, id DESC LIMIT ?)',
         params: [conversationId, count],
       },
     ]);
+    // The removed words must not find the conversation any more.
+    searchIndexOf(db)
+      ?.then((index) => index.refreshConversation(conversationId))
+      .catch((error: unknown) => console.error('Search index update failed:', error));
   }
 
   async deleteConversation(conversationId: ConversationId): Promise<void> {
     const db = this.handle();
-    const index = searchIndexOf(db);
-    // The search index's token table finds a message's entries by its words.
-    const removed = index
-      ? await db.getAll<{ id: number; text: string }>('SELECT id, text FROM message WHERE conversationId = ?', [conversationId])
-      : [];
     await db.batch([
       { sql: 'DELETE FROM message WHERE conversationId = ?', params: [conversationId] },
       { sql: 'DELETE FROM conversation WHERE id = ?', params: [conversationId] },
     ]);
     // Results are checked against the store, so a removal that failed shows nothing deleted; the
     // next open builds the index again.
-    index
-      ?.then((opened) => opened.removeConversation(conversationId, removed))
+    searchIndexOf(db)
+      ?.then((index) => index.removeConversation(conversationId))
       .catch((error: unknown) => console.error('Search index update failed:', error));
   }
 
-  /** One model's conversations whose messages hold every word of the query, best match first. */
-  async searchConversations(botId: string, query: string): Promise<SearchHit[]> {
+  /** A page of one model's conversations whose messages hold every word of the query, best match first. */
+  async searchConversations(botId: string, query: string, options?: SearchOptions): Promise<SearchPage> {
     const db = this.handle();
     const index = searchIndexOf(db);
     if (!index) throw new Error('search index not open');
-    return (await index).search(botId, query);
+    return (await index).search(botId, query, options);
   }
 }

@@ -29,7 +29,7 @@ describe.each<SearchIndexMode>(['fts5', 'tokens'])('search index (%s)', (mode) =
     await detachSearchIndex(store);
     attach();
   };
-  const search = (query: string, botId = 'bot') => repository.searchConversations(botId, query);
+  const search = async (query: string, botId = 'bot') => (await repository.searchConversations(botId, query)).hits;
   const ids = async (query: string, botId = 'bot') => (await search(query, botId)).map((hit) => hit.conversationId);
   const indexedCount = async () => {
     await search('anything'); // waits for the index's queued work
@@ -74,7 +74,7 @@ describe.each<SearchIndexMode>(['fts5', 'tokens'])('search index (%s)', (mode) =
     if (mode === 'tokens') {
       // No word of a deleted message stays behind.
       const db = rawFile(searchIndexNameFor(USER));
-      const left = db.prepare('SELECT COUNT(*) AS count FROM term WHERE messageId NOT IN (SELECT messageId FROM doc)').get();
+      const left = db.prepare(`SELECT COUNT(*) AS count FROM posting WHERE (conversationKey & ${2 ** 40 - 1}) = ?`).get(Number(bread));
       db.close();
       expect(left).toEqual({ count: 0 });
     }
@@ -89,6 +89,39 @@ describe.each<SearchIndexMode>(['fts5', 'tokens'])('search index (%s)', (mode) =
     const messages = await repository.getConversationMessages(twice);
     expect(hits[0]).toMatchObject({ messageId: messages[1].id, author: 'bot' });
     expect(await ids('kiwi', 'other-bot')).toHaveLength(1);
+  });
+
+  it('needs every word somewhere in the conversation, not all in one message', async () => {
+    const both = await conversation(['A tangerine for breakfast', 'and a walrus at the zoo']);
+    await conversation(['Only a tangerine here']);
+    await conversation(['Only a walrus here']);
+    expect(await ids('tangerine walrus')).toEqual([both]);
+    expect(await ids('walrus tang')).toEqual([both]);
+    // The card shows the message holding most of the words.
+    await conversation(['tangerine', 'walrus', 'a walrus ate a tangerine']);
+    const [hit] = await search('tangerine walrus');
+    expect(excerptText(hit.excerpt)).toBe('a walrus ate a tangerine');
+  });
+
+  it('pages the conversations found, with the count of all of them', async () => {
+    const all: string[] = [];
+    for (let index = 0; index < 23; index++) all.push(await conversation([`plum number ${index}`]));
+    await conversation(['no fruit here']);
+    const pages = [];
+    for (const offset of [0, 10, 20]) pages.push(await repository.searchConversations('bot', 'plum', { offset, limit: 10 }));
+    expect(pages.map((page) => [page.hits.length, page.total])).toEqual([[10, 23], [10, 23], [3, 23]]);
+    expect(pages.flatMap((page) => page.hits.map((hit) => hit.conversationId)).sort()).toEqual([...all].sort());
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a ninth word the conversation lacks', 'one two three four five six seven eight absent', false],
+    ['a ninth word the conversation holds', 'one two three four five six seven eight nine', true],
+    ['a ninth word being typed', 'one two three four five six seven eight ni', true],
+    ['a word far longer than any stored', 'q'.repeat(2_000), false],
+    ['a stored long word, whole', 'q'.repeat(100), true],
+  ])('words past the limits never widen the result: %s', async (_name, query, found) => {
+    const id = await conversation(['one two three four five six seven eight', `nine ${'q'.repeat(100)}`]);
+    expect(await ids(query)).toEqual(found ? [id] : []);
   });
 
   it('cuts a short excerpt around the match with the matched words marked', async () => {
@@ -169,6 +202,18 @@ describe.each<SearchIndexMode>(['fts5', 'tokens'])('search index (%s)', (mode) =
     expect(await indexedCount()).toBe(2);
   });
 
+  it('deleting the newest conversation is no reason to build it again at the next open', async () => {
+    const kept = await conversation(['sourdough bread']);
+    const newest = await conversation(['sourdough pizza', 'with basil']);
+    await repository.deleteConversation(newest);
+    expect(await ids('pizza')).toEqual([]);
+    const log = jest.spyOn(console, 'log');
+    log.mockClear();
+    await reopen();
+    expect(await ids('sourdough')).toEqual([kept]);
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Search index'))).toEqual([]);
+  });
+
   it('is built again when the store was emptied and started over', async () => {
     await conversation(['sourdough bread', 'more', 'and more']);
     await detachSearchIndex(store);
@@ -192,7 +237,7 @@ describe('search index beside the store', () => {
     const repository = new DatabaseWrapper(store);
     const id = await repository.createConversation('bot');
     await repository.createMessage(id, 'user', 'sourdough');
-    const hits: SearchHit[] = await repository.searchConversations('bot', 'sourdough');
+    const { hits }: { hits: SearchHit[] } = await repository.searchConversations('bot', 'sourdough');
     expect(hits.map((hit) => hit.conversationId)).toEqual([String(id)]);
     expect(fs.existsSync(path.join(temp.directory(), searchIndexNameFor(USER)))).toBe(true);
 

@@ -7,9 +7,11 @@
 const WORD = /[\p{L}\p{N}\p{M}\p{Co}]+/gu;
 const MARKS = /\p{M}/gu;
 
-/** At most this many words of a query count; a pasted page must not become a giant query. */
+/**
+ * At most this many words of a query go to the index; a pasted page must not become a giant
+ * query. Further words are still required: they are checked in the texts the index found.
+ */
 export const MAX_QUERY_WORDS = 8;
-const MAX_WORD_LENGTH = 64;
 
 const ASCII = /^[\x00-\x7f]*$/;
 
@@ -30,38 +32,44 @@ export function wordsOf(text: string): TextWord[] {
 }
 
 /**
- * What a query asks for: every word must occur; the last one may be a word still being typed,
- * so it matches as a beginning of a word.
+ * What a query asks for: every word must occur in the conversation; the last one may be a word
+ * still being typed, so it matches as a beginning of a word. Words are whole, never cut.
  */
 export type SearchTerms = { words: string[]; lastIsPrefix: boolean };
 
 export function searchTermsOf(query: string): SearchTerms {
-  const unique: string[] = [];
-  for (const { folded } of wordsOf(query)) {
-    const word = folded.slice(0, MAX_WORD_LENGTH);
-    if (!unique.includes(word)) unique.push(word);
-    if (unique.length === MAX_QUERY_WORDS) break;
-  }
+  const unique = [...new Set(wordsOf(query).map(({ folded }) => folded))];
   // A query that ends in a blank or a stop has its last word finished.
   const lastIsPrefix = unique.length > 0 && /[\p{L}\p{N}\p{M}\p{Co}]$/u.test(query);
   return { words: unique, lastIsPrefix };
 }
 
+/** Whether the word is the query's last and is matched as a beginning. */
+export function isPrefixWord(terms: SearchTerms, index: number): boolean {
+  return terms.lastIsPrefix && index === terms.words.length - 1;
+}
+
 /**
- * The full-text query for the terms: each word a quoted string, so nothing the user types is read
- * as query syntax (operators, column filters, NEAR, parentheses, stars).
+ * The full-text query for one word: a quoted string, so nothing the user types is read as query
+ * syntax (operators, column filters, NEAR, parentheses, stars).
  */
-export function ftsQueryOf({ words, lastIsPrefix }: SearchTerms): string {
-  return words
-    .map((word, index) => `"${word.replaceAll('"', '""')}"${lastIsPrefix && index === words.length - 1 ? '*' : ''}`)
-    .join(' ');
+export function ftsWordQuery(terms: SearchTerms, index: number): string {
+  return `"${terms.words[index].replaceAll('"', '""')}"${isPrefixWord(terms, index) ? '*' : ''}`;
 }
 
 export function wordMatches(folded: string, terms: SearchTerms): boolean {
-  const last = terms.words.length - 1;
-  return terms.words.some((word, index) =>
-    terms.lastIsPrefix && index === last ? folded.startsWith(word) : folded === word,
-  );
+  return terms.words.some((word, index) => (isPrefixWord(terms, index) ? folded.startsWith(word) : folded === word));
+}
+
+/** Which of the query's words (by position) the text holds. */
+export function matchedWordsOf(text: string, terms: SearchTerms): Set<number> {
+  const found = new Set<number>();
+  for (const { folded } of wordsOf(text)) {
+    terms.words.forEach((word, index) => {
+      if (isPrefixWord(terms, index) ? folded.startsWith(word) : folded === word) found.add(index);
+    });
+  }
+  return found;
 }
 
 /** A piece of an excerpt; `match` pieces are the words the query found. */

@@ -9,12 +9,15 @@ import { DatabaseWrapper } from './DatabaseWrapper';
 
 const ENGINE_RETRY_MS = 2000;
 
+/** Shown when the signed-in user's conversations cannot be opened (storage full or refused). */
+export const DATABASE_UNAVAILABLE = 'Your conversations could not be opened: the device storage may be full. Free some space, then reload.';
+
 /** The signed-in user's repository; not ready until that user's database has been opened. */
-export function useDatabase(): { dbWrapper: DatabaseWrapper } {
+export function useDatabase(): { dbWrapper: DatabaseWrapper; openFailed: boolean } {
   const session = useSupabaseSession();
   const userId = session?.user.id;
   const cache = useQueryClient();
-  const { data: db } = useQuery({
+  const { data: db, isError } = useQuery({
     queryKey: databaseKey(userId),
     queryFn: async () => {
       const { openDB } = await databaseOpener.load();
@@ -37,5 +40,5 @@ export function useDatabase(): { dbWrapper: DatabaseWrapper } {
     gcTime: Infinity,
   });
   const dbWrapper = useMemo(() => new DatabaseWrapper(db), [db]);
-  return { dbWrapper };
+  return { dbWrapper, openFailed: isError };
 }

@@ -8,6 +8,8 @@ import { resetTestDeviceInfo, setTestDeviceInfo } from '@/platform/deviceInfo/te
 import { googleConfigurations } from '@/platform/googleSignIn/testing';
 import { resetTriggeredHaptics, triggeredHaptics } from '@/platform/haptics/testing';
 import { launchScreenCalls } from '@/platform/splashScreen/testing';
+import { failNextOpen } from '@/platform/sqlite/testing';
+import { DATABASE_UNAVAILABLE } from '@/db/useDatabase';
 import { signInTestUser } from '@/test-support/signIn';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 import { subscribeToToasts } from '@/ui/toast';
@@ -100,4 +102,16 @@ test('signing in swaps in the main screen: both tabs built, switched only by tit
   await waitFor(() => expect(screen.queryByTestId('main-screen')).toBeNull());
   // Once per process, however often the root draws.
   expect(launchScreenCalls.filter((call) => call === 'hide')).toHaveLength(1);
+});
+
+test('a signed-in user whose conversations cannot be opened is told so, once', async () => {
+  const toasts: string[] = [];
+  const stop = subscribeToToasts((request) => toasts.push(request.message));
+  renderApp();
+  await screen.findByText('Welcome to Lumorra');
+  failNextOpen(new Error('database or disk is full'));
+  await act(() => signInTestUser());
+  expect(await screen.findByTestId('main-screen')).toBeOnTheScreen();
+  await waitFor(() => expect(toasts).toEqual([DATABASE_UNAVAILABLE]));
+  stop();
 });

@@ -3,10 +3,11 @@ import { useEffect } from 'react';
 
 import { Auth } from '@/account/Auth';
 import { useSupabaseSession } from '@/api/session';
-import { useDatabase } from '@/db/useDatabase';
+import { DATABASE_UNAVAILABLE, useDatabase } from '@/db/useDatabase';
 import { AnalyticsHost } from '@/platform/analytics';
 import { launchScreen } from '@/platform/splashScreen';
 import { SheetHost } from '@/ui/sheets';
+import { PERSISTS, toast } from '@/ui/toast';
 
 import { useBackClosesOverlays } from './backClosesOverlays';
 import { configureGoogleSignInOnce } from './configureGoogleSignIn';
@@ -36,7 +37,10 @@ function hideLaunchScreenOnce(): void {
  */
 export function App() {
   const session = useSupabaseSession();
-  useDatabase();
+  const { openFailed } = useDatabase();
+  useEffect(() => {
+    if (openFailed) toast.error(DATABASE_UNAVAILABLE, { providerKey: PERSISTS });
+  }, [openFailed]);
   const theme = useNavigationTheme();
   useEffect(hideLaunchScreenOnce, []);
   useBackClosesOverlays();

@@ -32,7 +32,7 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
   const { dbWrapper } = useDatabase();
   // Only the open conversation is read from the chat, so a streamed answer redraws nothing here.
   const conversationId = useOpenConversationId();
-  const { loadConversation, clearMessages } = chatController;
+  const { loadConversation, clearMessages, deleteConversation } = chatController;
   const history = useChatHistory(payload?.botId, dbWrapper);
   const search = useHistorySearch(payload?.botId, dbWrapper);
   // Deleting compares with the chat as it is then, not as it was when the card was drawn.
@@ -87,7 +87,7 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
   const remove = useCallback(
     async (conversationId: ConversationId) => {
       try {
-        await dbWrapper.deleteConversation(conversationId);
+        await deleteConversation(conversationId);
         const current = openConversation.current;
         if (current !== undefined && current !== '' && String(current) === String(conversationId)) clearMessages();
         void invalidate();
@@ -97,7 +97,7 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
         showDialog({ title: 'Error', message: 'Failed to delete conversation. Please try again.', buttons: [{ text: 'OK' }] });
       }
     },
-    [dbWrapper, clearMessages, invalidate, searchAgain],
+    [deleteConversation, clearMessages, invalidate, searchAgain],
   );
 
   // Stable handlers, so a card is drawn again only when its own conversation changes.
@@ -141,8 +141,11 @@ export function ChatHistory({ sheetId, payload }: AppSheetProps<ChatHistoryPaylo
         {search.active ? (
           <HistorySearchResults
             hits={search.hits}
+            total={search.total}
+            pending={search.pending}
             failed={search.isError}
             onOpen={(hit) => void open(hit.conversationId, hit.messageId)}
+            onEndReached={search.loadMore}
           />
         ) : null}
         <FlatList

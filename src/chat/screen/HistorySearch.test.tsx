@@ -165,3 +165,44 @@ it('no longer finds a conversation once it is deleted', async () => {
   fireEvent.changeText(field(), 'lisbo');
   expect(await screen.findByText('No matching conversations')).toBeOnTheScreen();
 });
+
+it('shows excerpts as the message reads, without its markup', async () => {
+  await signedInWith([['Explain it', '## Why\n\n**Streaming** keeps the `answer` flowing, see [the guide](https://example.com/guide).']]);
+  await openHistory();
+  fireEvent.changeText(field(), 'streaming');
+  await waitFor(() => expect(results()).toHaveLength(1));
+  expect(results()[0]).toHaveAccessibleName(/^Answer: Why Streaming keeps the answer flowing, see the guide/);
+  expect(within(results()[0]).getByTestId('search-match')).toHaveTextContent('Streaming');
+});
+
+it('while new words are pending, shows the earlier cards as pending, never with their count', async () => {
+  await signedInWith([['Kiwi orchard notes'], ['Kiwi jam recipe'], ['Lisbon tram']]);
+  await openHistory();
+  fireEvent.changeText(field(), 'kiwi');
+  await waitFor(() => expect(screen.getByTestId('search-count')).toHaveTextContent('2 results'));
+  expect(screen.getByTestId('search-results')).toHaveProp('aria-busy', false);
+
+  fireEvent.changeText(field(), 'kiwi jam');
+  // The cards of "kiwi" stay while "kiwi jam" is searched, but are not offered as its answer.
+  expect(results()).toHaveLength(2);
+  expect(screen.getByTestId('search-count')).toHaveTextContent('Searching…');
+  expect(screen.getByTestId('search-results')).toHaveProp('aria-busy', true);
+  await waitFor(() => expect(screen.getByTestId('search-count')).toHaveTextContent('1 result'));
+  expect(results()).toHaveLength(1);
+  expect(screen.getByTestId('search-results')).toHaveProp('aria-busy', false);
+});
+
+it('reads further pages of results as the list nears its end, the count telling all', async () => {
+  await signedInWith(Array.from({ length: 14 }, (_, index) => [`Plum cake number ${index}`]));
+  await openHistory();
+  fireEvent.changeText(field(), 'plum');
+  await waitFor(() => expect(results()).toHaveLength(10));
+  expect(screen.getByTestId('search-count')).toHaveTextContent('14 results');
+  // The list draws only its first ten rows here: what it holds is read from the list itself.
+  const list = () => screen.UNSAFE_getByProps({ testID: 'search-results' });
+  await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
+  await waitFor(() => expect(list().props.data).toHaveLength(14));
+  expect(new Set(list().props.data.map((hit: { conversationId: string }) => hit.conversationId)).size).toBe(14);
+  await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
+  expect(list().props.data).toHaveLength(14);
+});

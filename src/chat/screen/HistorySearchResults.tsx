@@ -11,9 +11,15 @@ import { SearchResultCard } from './SearchResultCard';
 type HistorySearchResultsProps = {
   /** Undefined until the first search has answered. */
   hits: SearchHit[] | undefined;
+  /** How many conversations match in all; the list holds the pages read so far. */
+  total: number | undefined;
+  /** The words shown are not searched yet: the cards are those of earlier words. */
+  pending: boolean;
   /** The last search failed. */
   failed?: boolean;
   onOpen: (hit: SearchHit) => void;
+  /** Reads the next page of results. */
+  onEndReached: () => void;
 };
 
 const keyOf = (hit: SearchHit) => hit.conversationId;
@@ -23,26 +29,31 @@ export function resultCountText(count: number) {
 }
 
 /** The history sheet's list while a search is typed: the conversations found, best first. */
-export function HistorySearchResults({ hits, failed = false, onOpen }: HistorySearchResultsProps) {
+export function HistorySearchResults({ hits, total, pending, failed = false, onOpen, onEndReached }: HistorySearchResultsProps) {
   const renderHit = useCallback(({ item }: { item: SearchHit }) => <SearchResultCard hit={item} onPress={onOpen} />, [onOpen]);
+  const answered = !pending && hits !== undefined && total !== undefined;
   return (
     <View style={styles.fill}>
       {/* Read out politely whenever the count changes. */}
       <View aria-live="polite" style={styles.header}>
         <AppText size="xs" type={failed ? 'error' : 'secondary'} testID="search-count">
-          {failed ? 'The search failed. Please try again.' : hits === undefined ? 'Searching…' : resultCountText(hits.length)}
+          {failed ? 'The search failed. Please try again.' : answered ? resultCountText(total) : 'Searching…'}
         </AppText>
       </View>
       <FlatList
         testID="search-results"
-        style={styles.fill}
+        aria-busy={!answered}
+        // Cards of the words searched before stay in place, dimmed, until the new words are answered.
+        style={[styles.fill, !answered && !failed && styles.pending]}
         contentContainerStyle={styles.list}
         data={hits ?? []}
         keyExtractor={keyOf}
         renderItem={renderHit}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
-          hits === undefined || failed ? undefined : (
+          !answered || failed ? undefined : (
             <EmptyNotice
               testID="search-empty"
               title="No matching conversations"
@@ -58,6 +69,7 @@ export function HistorySearchResults({ hits, failed = false, onOpen }: HistorySe
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  pending: { opacity: 0.5 },
   header: { paddingHorizontal: 16, paddingBottom: 8 },
   list: { flexGrow: 1, paddingHorizontal: 16, gap: 10 },
 });

@@ -10,7 +10,7 @@ import { AppText } from '@/ui/AppText';
 import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 
-import { isMessageAction, messageActionOptions, runMessageAction, showMessageActions } from './messageActions';
+import { isMessageAction, messageActionOptions, runMessageAction, showMessageActions, type LastTurnRole } from './messageActions';
 import { PlainTextOnFailure } from './PlainTextOnFailure';
 import { ReasoningItem } from './ReasoningItem';
 
@@ -32,6 +32,8 @@ export type MessageItemProps = {
   streaming?: boolean;
   /** The answer's connection broke and is being mended. */
   reconnecting?: boolean;
+  /** The message is the chat's last question or answer, which can be edited or asked again. */
+  lastTurn?: LastTurnRole;
 };
 
 /** One chat message as a bubble: the user's on the right, the model's answers on the left. */
@@ -44,6 +46,7 @@ export const MessageItem = memo(function MessageItem({
   isHistoryMode = false,
   streaming = false,
   reconnecting = false,
+  lastTurn,
 }: MessageItemProps) {
   const palette = useTheme();
   const { width } = useWindowDimensions();
@@ -85,7 +88,7 @@ export const MessageItem = memo(function MessageItem({
     );
   }
 
-  const actionOptions = { onDelete, toastProviderKey };
+  const actionOptions = { onDelete, toastProviderKey, lastTurn };
   const openActions = () => void showMessageActions(message, actionOptions);
   const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
     const action = nativeEvent.actionName;
@@ -98,7 +101,7 @@ export const MessageItem = memo(function MessageItem({
         // A group named for whose message it is: its text is read as its content.
         role="group"
         aria-label={fromUser ? 'Your message' : 'Answer'}
-        accessibilityActions={messageActionOptions(message).map((option) => ({ name: option.value, label: option.text }))}
+        accessibilityActions={messageActionOptions(message, lastTurn).map((option) => ({ name: option.value, label: option.text }))}
         onAccessibilityAction={onAccessibilityAction}
         onContextAction={openActions}
         activeOpacity={1}

@@ -41,16 +41,21 @@ export function useComposer() {
   // The last question put back for editing: its text and picture fill the composer once.
   const edit = chatController.editing.use();
   const editingHere = edit !== undefined && edit.botId === model?.botId;
-  useEffect(() => {
-    if (!edit) return;
-    setText(edit.text);
-    const asset = edit.image ? { uri: edit.image } : undefined;
-    attached.current = asset;
-    setPicked(asset);
-    setCompression(asset && { asset, dataUrl: edit.image });
-    setToolsOpen(false);
-    setExpanded(true);
-  }, [edit]);
+  useEffect(
+    () =>
+      chatController.editing.subscribe(() => {
+        const begun = chatController.editing.get();
+        if (!begun) return;
+        setText(begun.text);
+        const asset = begun.image ? { uri: begun.image } : undefined;
+        attached.current = asset;
+        setPicked(asset);
+        setCompression(asset && { asset, dataUrl: begun.image });
+        setToolsOpen(false);
+        setExpanded(true);
+      }),
+    [],
+  );
 
   const capabilities = model?.capabilities ?? [];
   const vision = capabilities.includes('vision');

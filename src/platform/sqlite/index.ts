@@ -1,25 +1,15 @@
 import * as SQLite from 'expo-sqlite';
 
+import { createSerialQueue } from './serialQueue';
 import type { OpenDatabase, SqlValue, SqliteDatabase } from './types';
 
 export type * from './types';
 
-/**
- * expo-sqlite's async calls interleave, so a transaction could take in a statement issued
- * meanwhile by another caller. Every operation of one database therefore runs through one queue.
- */
-function createQueue() {
-  let tail: Promise<unknown> = Promise.resolve();
-  return <T>(task: () => Promise<T>): Promise<T> => {
-    const result = tail.then(task, task);
-    tail = result.catch(() => undefined);
-    return result;
-  };
-}
-
 export const openDatabase: OpenDatabase = async (name) => {
   const db = await SQLite.openDatabaseAsync(name);
-  const enqueue = createQueue();
+  // expo-sqlite's async calls interleave, so a transaction could take in a statement issued
+  // meanwhile by another caller: every operation of one database runs through one queue.
+  const enqueue = createSerialQueue();
   const bind = (params: SqlValue[] | undefined) => params ?? [];
   const handle: SqliteDatabase = {
     path: db.databasePath,

@@ -64,6 +64,9 @@ export const openDatabase: OpenDatabase = async (name) => {
   fs.mkdirSync(baseDirectory, { recursive: true });
   const file = path.join(baseDirectory, name);
   const db = engine(() => new Database(file));
+  // better-sqlite3 is built with foreign keys on; expo-sqlite on the phones and in the browser
+  // leaves SQLite's default, off. Tests run as the app does.
+  engine(() => db.pragma('foreign_keys = OFF'));
   openHandles.add(db);
   const bind = (params: SqlValue[] | undefined) => params ?? [];
   const handle: SqliteDatabase = {
