@@ -1,6 +1,6 @@
 import { openDatabase, type SqlStatement, type SqlValue } from '@/platform/sqlite';
 
-import type { DbHandle } from './openDB';
+import type { DbHandle } from './dbHandle';
 import { excerptOf, ftsQueryOf, searchTermsOf, wordsOf, type ExcerptPart, type SearchTerms } from './searchText';
 
 /** Each user's search index is a file of its own beside the conversations, named after the user. */
