@@ -34,6 +34,7 @@ export function PreviewProvider({ children }: { children?: ReactNode }) {
             },
           );
         },
+        close: () => setVisible(false),
       }),
     [],
   );

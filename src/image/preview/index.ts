@@ -1,4 +1,4 @@
 export { AutoHeightImage } from './AutoHeightImage';
 export { ImagePreview, type ImagePreviewProps } from './ImagePreview';
-export { preview } from './previewHost';
+export { closePreview, preview } from './previewHost';
 export { PreviewProvider } from './PreviewProvider';

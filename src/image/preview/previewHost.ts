@@ -1,4 +1,4 @@
-type PreviewHost = { show: (imageUrl: string) => void };
+type PreviewHost = { show: (imageUrl: string) => void; close: () => void };
 
 // The host drawn last; `preview` goes through it.
 let current: PreviewHost | null = null;
@@ -17,4 +17,9 @@ export function preview(imageUrl: string): void {
     return;
   }
   current.show(imageUrl);
+}
+
+/** Closes the preview, when one is shown. */
+export function closePreview(): void {
+  current?.close();
 }

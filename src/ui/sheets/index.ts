@@ -5,6 +5,7 @@ export type { SelectorOption, SelectorPayload } from './selectorTypes';
 export { SheetHost } from './SheetHost';
 export { SHEET_IDS, type SheetId } from './sheetIds';
 export {
+  hideAllSheets,
   hideSheet,
   registerAppSheets,
   showSheet,
