@@ -3,6 +3,7 @@ import { ActivityIndicator, Dimensions, Modal, Pressable, StyleSheet, View } fro
 
 import { saveImageUrlToGallery } from '@/image/pictureFiles';
 import { sharePicture } from '@/image/sharePicture';
+import { usePreparedPictureShare } from '@/image/usePreparedPictureShare';
 import { LiveRegion } from '@/platform/announce';
 import { AppText } from '@/ui/AppText';
 import { modalClosed, modalLaidOut, modalOpened } from '@/ui/focus';
@@ -26,6 +27,7 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
   const palette = useTheme();
   const [busy, setBusy] = useState(false);
   const frame = useRef<ComponentRef<typeof View>>(null);
+  usePreparedPictureShare(visible ? imageUrl : undefined);
   // The keyboard's focus moves into the window and comes back to the picture that opened it;
   // Escape closes it as the backdrop does.
   const close = useRef(onClose);

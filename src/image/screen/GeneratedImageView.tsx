@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { type ComponentRef, useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { usePreparedPictureShare } from '@/image/usePreparedPictureShare';
 import { announce } from '@/platform/announce';
 import { focusIfLost } from '@/ui/focus';
 
@@ -37,6 +38,7 @@ export function GeneratedImageView({
   // again (after a failed generation) is neither waited for nor announced again.
   const loaded = loadedUrl === url;
   const picture = useRef<ComponentRef<typeof View>>(null);
+  usePreparedPictureShare(loaded ? url : undefined);
   const handleLoad = () => {
     if (loaded) return;
     onLoaded(url);

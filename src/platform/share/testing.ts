@@ -25,7 +25,15 @@ export function answerNextShares(...answers: ScriptedShareAnswer[]): void {
   nextAnswers.push(...answers);
 }
 
+let freshPress = false;
+
+/** Plays a share sheet that opens only right after a press, as the browser's does. */
+export function setNeedsFreshPress(value: boolean): void {
+  freshPress = value;
+}
+
 export function resetShare(): void {
+  freshPress = false;
   nextAnswers = [];
   sharedItems.length = 0;
   shareRequests.length = 0;
@@ -55,7 +63,15 @@ const sheet: ShareSheet = {
   },
 };
 
-export const share: Share = withFallbacks(sheet, {
+const withTestFallbacks = withFallbacks(sheet, {
   copyText: (text) => clipboard.setText(text),
   downloadPicture: (path) => mediaLibrary.saveToLibrary(path),
 });
+
+export const share: Share = {
+  shareText: withTestFallbacks.shareText,
+  sharePicture: withTestFallbacks.sharePicture,
+  get needsFreshPress() {
+    return freshPress;
+  },
+};
