@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { Auth } from '@/account/Auth';
 import { useSupabaseSession } from '@/api/session';
 import { useDatabase } from '@/db/useDatabase';
 import { AnalyticsHost } from '@/platform/analytics';
 import { launchScreen } from '@/platform/splashScreen';
+import { focusScreenIfLost } from '@/ui/focus';
 import { SheetHost } from '@/ui/sheets';
 
 import { configureGoogleSignInOnce } from './configureGoogleSignIn';
@@ -36,6 +37,14 @@ export function App() {
   useDatabase();
   const theme = useNavigationTheme();
   useEffect(hideLaunchScreenOnce, []);
+  // Signing in or out swaps every screen, and the focus would fall to the page with them.
+  const userId = session?.user.id;
+  const shownFor = useRef(userId);
+  useEffect(() => {
+    if (shownFor.current === userId) return;
+    shownFor.current = userId;
+    focusScreenIfLost();
+  }, [userId]);
   // After the first screen is drawn, so the fetch does not compete with it.
   useEffect(() => {
     const frame = requestAnimationFrame(() => setTimeout(preloadScreens, 0));

@@ -1,7 +1,8 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { SearchHit } from '@/db/searchIndex';
+import { announce } from '@/platform/announce';
 import { AppText } from '@/ui/AppText';
 import { EmptyNotice } from '@/ui/EmptyNotice';
 import { SafeAreaPlaceholder } from '@/ui/SafeAreaPlaceholder';
@@ -25,12 +26,17 @@ export function resultCountText(count: number) {
 /** The history sheet's list while a search is typed: the conversations found, best first. */
 export function HistorySearchResults({ hits, failed = false, onOpen }: HistorySearchResultsProps) {
   const renderHit = useCallback(({ item }: { item: SearchHit }) => <SearchResultCard hit={item} onPress={onOpen} />, [onOpen]);
+  const status = failed ? 'The search failed. Please try again.' : hits === undefined ? 'Searching…' : resultCountText(hits.length);
+  // Said whenever an answer changes it; the wait in between is not.
+  const answered = failed || hits !== undefined;
+  useEffect(() => {
+    if (answered) announce(status, { assertive: failed });
+  }, [status, answered, failed]);
   return (
     <View style={styles.fill}>
-      {/* Read out politely whenever the count changes. */}
-      <View aria-live="polite" style={styles.header}>
+      <View style={styles.header}>
         <AppText size="xs" type={failed ? 'error' : 'secondary'} testID="search-count">
-          {failed ? 'The search failed. Please try again.' : hits === undefined ? 'Searching…' : resultCountText(hits.length)}
+          {status}
         </AppText>
       </View>
       <FlatList

@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { usePreparedPictureShare } from '@/image/usePreparedPictureShare';
 import { announce } from '@/platform/announce';
-import { focusIfLost } from '@/ui/focus';
+import { FOCUS_INSET, focusIfLost } from '@/ui/focus';
 
 import { ImageActionButton } from './ImageActionButton';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
@@ -53,6 +53,7 @@ export function GeneratedImageView({
     <View testID="generated-image-view" style={styles.frame}>
       <Pressable
         ref={picture}
+        {...FOCUS_INSET}
         testID="generated-image"
         accessibilityRole="button"
         accessibilityLabel="Generated picture"
