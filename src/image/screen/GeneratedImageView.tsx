@@ -67,7 +67,8 @@ export function GeneratedImageView({
         disabled={!loaded}
         onPress={onPress}
         onLongPress={onLongPress}
-        style={StyleSheet.absoluteFill}
+        // Rounded as the frame is, so the focus ring drawn inside follows its corners.
+        style={[StyleSheet.absoluteFill, styles.pressable]}
       >
         <Image source={{ uri: url }} contentFit="cover" onLoad={handleLoad} style={StyleSheet.absoluteFill} accessibilityLabel="" />
       </Pressable>
@@ -106,5 +107,6 @@ function webKeys(action: (() => void) | undefined): object {
 
 const styles = StyleSheet.create({
   frame: { width: '100%', aspectRatio: 1, borderRadius: 12, overflow: 'hidden' },
+  pressable: { borderRadius: 12 },
   actions: { position: 'absolute', right: 12, bottom: 12, flexDirection: 'row', gap: 8 },
 });

@@ -19,7 +19,10 @@ export function focusCss(colour: string): string {
     `input:focus-visible { ${ring} }`,
     `[data-focus-frame]:focus-within { ${ring} }`,
     `[data-focus-frame] input:focus-visible { outline: none; }`,
-    `[data-focus-inset]:focus-visible { outline-offset: -4px; }`,
+    // An outline is painted under positioned children such as the picture: the ring is a layer
+    // laid over them instead.
+    `[data-focus-inset]:focus-visible { outline: none; }`,
+    `[data-focus-inset]:focus-visible::after { content: ''; position: absolute; inset: 2px; border: 2px solid ${colour}; border-radius: inherit; pointer-events: none; z-index: 1; }`,
   ].join('\n');
 }
 
