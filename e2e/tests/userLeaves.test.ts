@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { WEB_ORIGIN, fileBrowser, newPhone, screenshot } from '../test-support/browser';
 import { waitForMainScreen } from '../test-support/account';
 import { chooseModel, sendMessage, signInToChat, waitForAnswerEnd } from '../test-support/chat';
+import { chooseModel as chooseImageModel, createPicture, openImageTab, typePrompt } from '../test-support/image';
 
 const browser = fileBrowser();
 
@@ -31,5 +32,27 @@ test('Logout in another tab closes the history search here, and none of its exce
   await page.getByTestId('chat-history').waitFor({ state: 'detached' });
   assert.equal(await page.getByText(/Tangerine/i).count(), 0);
   await screenshot(page, 'user-left-in-another-tab');
+  await context.close();
+});
+
+test('the picture preview closes when the session ends in another tab', async () => {
+  const { context, page } = await newPhone(browser(), 'dark');
+  await openImageTab(page, 'leaving-preview');
+  await chooseImageModel(page, 'canvas-xl');
+  await typePrompt(page, 'A private garden gate');
+  await createPicture(page);
+  await page.getByTestId('generated-image').click();
+  await page.getByTestId('preview-picture').waitFor();
+
+  const other = await context.newPage();
+  await other.goto(WEB_ORIGIN);
+  await waitForMainScreen(other);
+  await other.getByTestId('user-avatar').click();
+  await other.getByText('Logout').click();
+  await other.getByText('Welcome to Lumorra').waitFor();
+  await other.close();
+
+  await page.getByText('Welcome to Lumorra').waitFor();
+  await page.getByTestId('preview-picture').waitFor({ state: 'detached' });
   await context.close();
 });
