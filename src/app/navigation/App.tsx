@@ -37,13 +37,14 @@ export function App() {
   useDatabase();
   const theme = useNavigationTheme();
   useEffect(hideLaunchScreenOnce, []);
-  // Signing in or out swaps every screen, and the focus would fall to the page with them.
+  // Signing out swaps every screen, and the focus would fall to the page with them (the main
+  // screen places it itself after signing in).
   const userId = session?.user.id;
   const shownFor = useRef(userId);
   useEffect(() => {
     if (shownFor.current === userId) return;
     shownFor.current = userId;
-    focusScreenIfLost();
+    if (userId === undefined) focusScreenIfLost();
   }, [userId]);
   // After the first screen is drawn, so the fetch does not compete with it.
   useEffect(() => {
