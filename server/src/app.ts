@@ -24,7 +24,8 @@ import { checkHost, checkOrigin } from './http/requestGuards';
 import { createPictureJobs } from './images/pictureJobs';
 import { sendJson, sendPreflight } from './http/respond';
 import { matchRoute, type Route } from './http/router';
-import { ingestRoutes } from './ingest/ingestRoutes';
+import { createIngestJobs } from './ingest/ingestJobs';
+import { ingestBounds, ingestRoutes } from './ingest/ingestRoutes';
 import { consoleLogger, type Logger } from './log';
 import { loadSettings, type ServiceSettings } from './settings';
 import { createAnalyticsStore } from './store/analytics';
@@ -103,6 +104,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     imagesDir,
     pictures: createPictureJobs({ timeoutMs: settings.pictureJobTimeoutMs }),
     answers: createAnswerLog({ ...ANSWER_LOG_LIMITS, ...answerLimits }),
+    ingest: createIngestJobs({ projectKey: settings.posthogKey, bounds: ingestBounds(settings) }),
   };
   seedReviewAccount(service);
   removeOrphanPictures(service);
@@ -180,7 +182,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
         service.answers.close();
         server.close(() => {
           db.close();
-          void service.pictures.close().then(() => resolve());
+          void Promise.all([service.pictures.close(), service.ingest.close()]).then(() => resolve());
         });
         server.closeAllConnections();
       });
