@@ -16,6 +16,9 @@ import { type IngestBounds, type IngestKind, invalidKeyBody, isGzip, keyMatches,
  */
 export const REFUSAL_WEIGHT = 60;
 
+/** How long the refusal of a client past its allowance waits before it is sent. */
+const REFUSAL_HOLD_MS = 1000;
+
 /** What each kind of analytics body may hold; a batch of the most events holds a few objects in each. */
 export function ingestBounds(settings: Pick<ServiceSettings, 'ingestMaxEventBytes'>): Record<IngestKind, IngestBounds> {
   return {
@@ -33,6 +36,9 @@ export function ingestBounds(settings: Pick<ServiceSettings, 'ingestMaxEventByte
     },
   };
 }
+
+/** A refusal sent after a moment, so a client that ignores Retry-After cannot turn refusals into a flood. */
+const held = (refusal: HttpError) => new Promise<HttpError>((resolve) => setTimeout(() => resolve(refusal), REFUSAL_HOLD_MS));
 
 const rateLimited = (seconds: number, headers: Record<string, string> = {}) =>
   new HttpError(429, { type: 'rate_limited', code: 'rate_limited', detail: 'Too many events; try again later.' }, { 'Retry-After': String(seconds), ...headers });
@@ -61,16 +67,20 @@ export function ingestRoutes(service: ServiceContext): Route[] {
   async function intake(ctx: RequestContext, kind: IngestKind) {
     const client = clientOf(ctx.req);
     const limited = perClient.blocked(client);
-    if (limited.blocked) throw rateLimited(limited.retryAfterSeconds, { Connection: 'close' });
+    if (limited.blocked) throw await held(rateLimited(limited.retryAfterSeconds, { Connection: 'close' }));
     const raw = await readBody(ctx, kind === 'flags' ? BODY_LIMITS.ingestFlags : BODY_LIMITS.ingest);
     const header = ctx.req.headers['content-encoding'] ?? ctx.url.searchParams.get('compression') ?? undefined;
     const encoding = typeof header === 'string' ? header : undefined;
-    const refuse = (status: number, body: unknown) => {
+    const refuse = (status: number, body: unknown, headers?: Record<string, string>) => {
       perClient.count(client, REFUSAL_WEIGHT);
-      return new HttpError(status, body);
+      return new HttpError(status, body, headers);
     };
     if (!isGzip(raw, encoding) && raw.length > 0 && !mentionsKey(raw, settings.posthogKey)) throw refuse(401, invalidKeyBody);
-    const outcome = await ingest.read(client, { kind, body: raw, encoding });
+    const outcome = await ingest.read(client, { kind, body: raw, encoding }).catch(async (error: unknown) => {
+      // A client with too many bodies waiting has this one refused unread, which counts too.
+      if (error instanceof HttpError && error.status === 429) throw await held(refuse(429, error.body, { ...error.headers, Connection: 'close' }));
+      throw error;
+    });
     if (!outcome.ok) throw refuse(outcome.status, outcome.body);
     return { client, outcome };
   }
@@ -79,11 +89,13 @@ export function ingestRoutes(service: ServiceContext): Route[] {
     const { client, outcome } = await intake(ctx, 'capture');
     if (outcome.kind !== 'capture') throw new Error('the intake answered a capture with another kind');
     const { key, events } = outcome;
-    const wait = allowance(perClient, settings.ingestEventsPerClientPerMinute, client, events.length) ??
-      allowance(perKey, settings.ingestEventsPerMinute, key, events.length);
+    // An empty batch is read like any other, so it counts as one event.
+    const counted = Math.max(1, events.length);
+    const wait = allowance(perClient, settings.ingestEventsPerClientPerMinute, client, counted) ??
+      allowance(perKey, settings.ingestEventsPerMinute, key, counted);
     if (wait !== null) throw rateLimited(wait);
-    perClient.count(client, events.length);
-    perKey.count(key, events.length);
+    perClient.count(client, counted);
+    perKey.count(key, counted);
     analytics.record(events, { maxEvents: settings.ingestMaxStoredEvents, maxBytes: settings.ingestMaxStoredBytes });
     sendJson(ctx.req, ctx.res, 200, { status: 1 });
   }
