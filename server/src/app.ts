@@ -14,6 +14,7 @@ import { ANSWER_LOG_LIMITS, type AnswerLogLimits, createAnswerLog } from './chat
 import { answerRoutes } from './chat/answerRoutes';
 import { chatRoutes } from './chat/chatRoutes';
 import type { ServiceContext } from './context';
+import { checkDevAccess } from './dev/devAccess';
 import { devRoutes } from './dev/devRoutes';
 import { createFaults } from './dev/faults';
 import { createMailbox } from './dev/mailbox';
@@ -145,6 +146,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
       const method = req.method ?? 'GET';
       if (method === 'OPTIONS') return sendPreflight(req, res);
       checkOrigin(req, url.pathname, settings);
+      if (settings.dev) checkDevAccess(req, method, url.pathname, settings.devToken);
       if (url.pathname === '/health') return sendJson(req, res, 200, { ok: true });
       const match = matchRoute(routes, method, url.pathname);
       if (!match) throw new HttpError(404, { error: 'Not found' });
