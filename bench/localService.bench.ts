@@ -152,6 +152,18 @@ const INGEST_ROUNDS = 5;
 const INGEST_CONFIG_SAMPLES = 400;
 const POSTHOG_KEY = 'phc_LocalDevelopmentProjectKey00000000000000000';
 
+/** An attacker's answers as it reports them, one line each: how many of each, and in all. */
+function countAnswers(output: NodeJS.ReadableStream) {
+  const answers = new Map<string, number>();
+  let pending = '';
+  output.on('data', (chunk: Buffer) => {
+    const lines = (pending + chunk.toString()).split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) answers.set(line, (answers.get(line) ?? 0) + 1);
+  });
+  return { answers, total: () => [...answers.values()].reduce((sum, n) => sum + n, 0) };
+}
+
 /** App-config reads, with an ordinary analytics batch every tenth, as the app sends them. */
 async function normalUse(origin: string, count: number, statuses: number[]): Promise<number[]> {
   const samples: number[] = [];
@@ -180,14 +192,8 @@ it.each([
       env: { ...process.env, ORIGIN: service.origin, KEY: POSTHOG_KEY },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const answers = new Map<string, number>();
-    let pending = '';
-    attacker.stdout.on('data', (chunk: Buffer) => {
-      const lines = (pending + chunk.toString()).split('\n');
-      pending = lines.pop() ?? '';
-      for (const line of lines) answers.set(line, (answers.get(line) ?? 0) + 1);
-    });
-    while ([...answers.values()].reduce((sum, n) => sum + n, 0) < 20) await pause(20);
+    const { answers, total } = countAnswers(attacker.stdout);
+    while (total() < 20) await pause(20);
 
     const idle: number[] = [];
     const attacked: number[] = [];
@@ -250,15 +256,8 @@ it('app-config and password sign-in latency under a hostile client, beside an id
       env: { ...process.env, ORIGIN: service.origin, TOKEN: token, SPENT_TOKEN: spentToken, PICTURE: pictureFile },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const answers = new Map<string, number>();
-    let pending = '';
-    attacker.stdout.on('data', (chunk: Buffer) => {
-      const lines = (pending + chunk.toString()).split('\n');
-      pending = lines.pop() ?? '';
-      for (const line of lines) answers.set(line, (answers.get(line) ?? 0) + 1);
-    });
-    const attackAnswers = () => [...answers.values()].reduce((sum, n) => sum + n, 0);
-    while (attackAnswers() < 20) await pause(20);
+    const { answers, total } = countAnswers(attacker.stdout);
+    while (total() < 20) await pause(20);
 
     const idle = { config: [] as number[], password: [] as number[] };
     const attacked = { config: [] as number[], password: [] as number[] };
