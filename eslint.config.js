@@ -43,6 +43,8 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // A circle of imports leaves one module half-loaded when the other first runs.
+      'import/no-cycle': 'error',
     },
   },
   ...layering,

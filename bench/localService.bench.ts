@@ -10,6 +10,8 @@ import path from 'node:path';
 import { asDataUrl, GREEN_420_37X23 } from '../server/src/test-support/jpegFixtures';
 import { blackPng } from '../server/src/test-support/pngFixtures';
 
+import { INGEST_ATTACKS } from './ingestAttacks';
+
 import { ATTACKS } from './localServiceAttacks';
 import { neverReadingRound, pictureFloodRound, type RoundSupport } from './localServicePool';
 
@@ -144,6 +146,94 @@ it('app-config latency while pictures are generated, beside an idle service', as
   }
 });
 
+// The analytics intake under costly bodies: 16 connections from another client address sending
+// bodies that are costly to unpack or parse, beside normal users reading the configuration and
+// sending ordinary analytics batches.
+const INGEST_ROUNDS = 5;
+const INGEST_CONFIG_SAMPLES = 400;
+const POSTHOG_KEY = 'phc_LocalDevelopmentProjectKey00000000000000000';
+
+/** An attacker's answers as it reports them, one line each: how many of each, and in all. */
+function countAnswers(output: NodeJS.ReadableStream) {
+  const answers = new Map<string, number>();
+  let pending = '';
+  output.on('data', (chunk: Buffer) => {
+    const lines = (pending + chunk.toString()).split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) answers.set(line, (answers.get(line) ?? 0) + 1);
+  });
+  return { answers, total: () => [...answers.values()].reduce((sum, n) => sum + n, 0) };
+}
+
+/** App-config reads, with an ordinary analytics batch every tenth, as the app sends them. */
+async function normalUse(origin: string, count: number, statuses: number[]): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < count; i++) {
+    if (i % 10 === 0) {
+      const batch = { api_key: POSTHOG_KEY, batch: [{ event: 'open_chat', distinct_id: 'bench-normal', properties: { $lib: 'posthog-react-native', round: i } }] };
+      const answer = await post(origin, '/ingest/batch/', batch);
+      await answer.arrayBuffer();
+      statuses.push(answer.status);
+    }
+    samples.push(...(await configLatencies(origin, 1, statuses)));
+  }
+  return samples;
+}
+
+// With the client allowance lifted, every costly body is read: what that costs the others.
+it.each([
+  ['with the client allowance', {}],
+  ['with the client allowance lifted, so every body is read', { LOCAL_SERVICE_INGEST_EVENTS_PER_CLIENT_MINUTE: '0', LOCAL_SERVICE_INGEST_EVENTS_PER_MINUTE: '0' }],
+])('app-config latency while a client sends costly analytics bodies, %s, beside an idle service', async (label, env) => {
+  const service = await startLocalService({ dev: true, env });
+  try {
+    const statuses: number[] = [];
+    await normalUse(service.origin, 200, []); // warm-up
+    const attacker = spawn(process.execPath, ['-e', INGEST_ATTACKS], {
+      env: { ...process.env, ORIGIN: service.origin, KEY: POSTHOG_KEY },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const { answers, total } = countAnswers(attacker.stdout);
+    while (total() < 20) await pause(20);
+
+    const idle: number[] = [];
+    const attacked: number[] = [];
+    for (let round = 0; round < INGEST_ROUNDS; round++) {
+      attacker.kill('SIGCONT');
+      await pause(500);
+      attacked.push(...(await normalUse(service.origin, INGEST_CONFIG_SAMPLES, statuses)));
+      attacker.kill('SIGSTOP');
+      await pause(1000);
+      idle.push(...(await normalUse(service.origin, INGEST_CONFIG_SAMPLES, statuses)));
+    }
+    attacker.kill('SIGCONT');
+    attacker.kill('SIGTERM');
+    await new Promise((resolve) => attacker.once('exit', resolve));
+
+    const points = [50, 90, 99];
+    const row = (label: string, samples: number[]) => [label, ...points.map((p) => formatMicros(percentile(samples, p)))];
+    const serverErrors = statuses.filter((status) => status >= 500).length;
+    printTable(
+      `local service, analytics intake under attack ${label}: ${INGEST_ROUNDS} alternating rounds of ${INGEST_CONFIG_SAMPLES} GET /api/app-config (and an analytics batch every tenth), ` +
+        'beside 16 connections of costly analytics bodies from another client (goal: p99 ratio ≤ 3, no 5xx)',
+      ['', ...points.map((p) => `p${p}`)],
+      [
+        row('app-config idle', idle),
+        row('app-config under attack', attacked),
+        ['ratio (attack ÷ idle)', ...points.map((p) => (percentile(attacked, p) / percentile(idle, p)).toFixed(2))],
+      ],
+    );
+    printTable(
+      `answers to the normal users: ${statuses.length}, of them 5xx: ${serverErrors}, refused otherwise: ${statuses.filter((s) => s >= 400 && s < 500).length}; answers to the attacker by body and status`,
+      ['body status', 'answers'],
+      [...answers.entries()].sort().map(([key, count]) => [key, String(count)]),
+    );
+    expect(attacked.length).toBeGreaterThan(0);
+  } finally {
+    await service.stop();
+  }
+}, 600_000);
+
 const ATTACK_ROUNDS = 5;
 const ATTACK_CONFIG_SAMPLES = 400;
 const ATTACK_SIGN_INS = 40;
@@ -167,15 +257,8 @@ it('app-config and password sign-in latency under a hostile client, beside an id
       env: { ...process.env, ORIGIN: service.origin, TOKEN: token, SPENT_TOKEN: spentToken, PICTURE: pictureFile },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const answers = new Map<string, number>();
-    let pending = '';
-    attacker.stdout.on('data', (chunk: Buffer) => {
-      const lines = (pending + chunk.toString()).split('\n');
-      pending = lines.pop() ?? '';
-      for (const line of lines) answers.set(line, (answers.get(line) ?? 0) + 1);
-    });
-    const attackAnswers = () => [...answers.values()].reduce((sum, n) => sum + n, 0);
-    while (attackAnswers() < 20) await pause(20);
+    const { answers, total } = countAnswers(attacker.stdout);
+    while (total() < 20) await pause(20);
 
     const idle = { config: [] as number[], password: [] as number[] };
     const attacked = { config: [] as number[], password: [] as number[] };

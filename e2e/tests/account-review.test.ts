@@ -102,6 +102,9 @@ test('under review the profile leads to account deletion, which signs out after 
   await page.getByText('Welcome to Lumorra').waitFor();
   assert.equal(await page.getByTestId('global-loading').count(), 0);
   assert.deepEqual(sent, ['POST /auth/v1/logout']);
+  // The screen that pressed "Agree and Continue" has gone: the sign-in screen takes the focus.
+  await page.waitForTimeout(700);
+  assert.equal(await page.evaluate('document.activeElement === null || document.activeElement === document.body'), false);
 
   // The account is still there: signing in again reaches the same user.
   await signInWithPassword(page, email, 'pass-word');

@@ -30,8 +30,9 @@ const FOCUSED = `(() => {
     role: element.getAttribute('role') || implicit,
     name,
     testId: element.getAttribute('data-testid'),
-    ring: style.outlineStyle,
-    ringWidth: parseFloat(style.outlineWidth) || 0,
+    // An element filling a clipping frame draws its ring as a layer over its content.
+    ring: style.outlineStyle !== 'none' ? style.outlineStyle : getComputedStyle(element, '::after').borderTopStyle,
+    ringWidth: parseFloat(style.outlineStyle !== 'none' ? style.outlineWidth : getComputedStyle(element, '::after').borderTopWidth) || 0,
   };
 })()`;
 

@@ -27,6 +27,11 @@ async function installWebShare(context: BrowserContext): Promise<void> {
     Object.defineProperty(navigator, 'share', {
       configurable: true,
       value: (data) => {
+        // As browsers do: a share long after the press (its user activation spent) is refused.
+        if (navigator.userActivation && !navigator.userActivation.isActive) {
+          window.__refusedShares = (window.__refusedShares ?? 0) + 1;
+          return Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError'));
+        }
         window.__shares.push({
           text: data.text ?? null,
           files: (data.files ?? []).map((file) => ({ name: file.name, type: file.type, size: file.size })),
@@ -69,7 +74,7 @@ async function shares(page: Page): Promise<RecordedShare[]> {
 }
 
 async function waitForShares(page: Page, count: number): Promise<RecordedShare[]> {
-  await page.waitForFunction(`window.__shares.length >= ${count}`);
+  await page.waitForFunction(`window.__shares.length >= ${count}`, undefined, { timeout: 30_000 });
   return shares(page);
 }
 
@@ -224,3 +229,49 @@ for (const scheme of ['light', 'dark'] as const) {
     await context.close();
   });
 }
+
+test('light, with the Web Share API and a slow picture download: the picture is fetched before the press and shared; pressed before it arrives, it is downloaded instead', async () => {
+  const { context, page } = await newPhone(browser(), 'light');
+  await installWebShare(context);
+  // The picture's file comes slower than the browser's user activation lasts (five seconds); the
+  // drawn picture itself comes at once.
+  let fetched = 0;
+  let arrived = 0;
+  await page.route('**/api/files/images/*.png', async (route) => {
+    if (route.request().resourceType() !== 'fetch') return route.continue();
+    fetched += 1;
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+    await route.continue();
+    arrived += 1;
+  });
+  const until = async (check: () => boolean) => {
+    while (!check()) await page.waitForTimeout(50);
+  };
+  await openImageTab(page, 'share-picture-slow');
+  await chooseModel(page, 'canvas-xl');
+  await typePrompt(page, 'A red balloon over a grey town');
+  await createPicture(page);
+  const toasts = await watchToasts(page);
+
+  // Shown long enough for its file to arrive: the press shares at once.
+  await until(() => arrived === 1);
+  await page.waitForTimeout(200); // the response body read into the file
+  await page.getByTestId('share-picture').click();
+  const [shared] = await waitForShares(page, 1);
+  assert.equal(shared.files[0].type, 'image/png');
+  assert.ok(shared.files[0].size > 1000, `a whole picture, ${shared.files[0].size} bytes`);
+  assert.equal(fetched, 1);
+
+  // A new picture, pressed while its file is still on the way: the browser refuses the late share,
+  // and the picture is downloaded, as where the browser cannot share files.
+  await typePrompt(page, 'A blue balloon over a grey town');
+  await createPicture(page);
+  await until(() => fetched === 2);
+  const download = page.waitForEvent('download', { timeout: 15_000 });
+  await page.getByTestId('share-picture').click();
+  assert.match((await download).suggestedFilename(), /\.png$/);
+  await toastText(page, 'success');
+  assert.equal(await page.evaluate('window.__refusedShares'), 1);
+  assert.deepEqual(await toasts(), ['success: Image saved to photo library']);
+  await context.close();
+});

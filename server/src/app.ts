@@ -14,6 +14,7 @@ import { ANSWER_LOG_LIMITS, type AnswerLogLimits, createAnswerLog } from './chat
 import { answerRoutes } from './chat/answerRoutes';
 import { chatRoutes } from './chat/chatRoutes';
 import type { ServiceContext } from './context';
+import { checkDevAccess } from './dev/devAccess';
 import { devRoutes } from './dev/devRoutes';
 import { createFaults } from './dev/faults';
 import { createMailbox } from './dev/mailbox';
@@ -24,7 +25,8 @@ import { checkHost, checkOrigin } from './http/requestGuards';
 import { createPictureJobs } from './images/pictureJobs';
 import { sendJson, sendPreflight } from './http/respond';
 import { matchRoute, type Route } from './http/router';
-import { ingestRoutes } from './ingest/ingestRoutes';
+import { createIngestJobs } from './ingest/ingestJobs';
+import { ingestBounds, ingestRoutes } from './ingest/ingestRoutes';
 import { consoleLogger, type Logger } from './log';
 import { loadSettings, type ServiceSettings } from './settings';
 import { createAnalyticsStore } from './store/analytics';
@@ -103,6 +105,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
     imagesDir,
     pictures: createPictureJobs({ timeoutMs: settings.pictureJobTimeoutMs }),
     answers: createAnswerLog({ ...ANSWER_LOG_LIMITS, ...answerLimits }),
+    ingest: createIngestJobs({ projectKey: settings.posthogKey, bounds: ingestBounds(settings) }),
   };
   seedReviewAccount(service);
   removeOrphanPictures(service);
@@ -143,6 +146,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
       const method = req.method ?? 'GET';
       if (method === 'OPTIONS') return sendPreflight(req, res);
       checkOrigin(req, url.pathname, settings);
+      if (settings.dev) checkDevAccess(req, method, url.pathname, settings.devToken);
       if (url.pathname === '/health') return sendJson(req, res, 200, { ok: true });
       const match = matchRoute(routes, method, url.pathname);
       if (!match) throw new HttpError(404, { error: 'Not found' });
@@ -180,7 +184,7 @@ export function createLocalService(options: LocalServiceOptions = {}): LocalServ
         service.answers.close();
         server.close(() => {
           db.close();
-          void service.pictures.close().then(() => resolve());
+          void Promise.all([service.pictures.close(), service.ingest.close()]).then(() => resolve());
         });
         server.closeAllConnections();
       });

@@ -3,6 +3,7 @@ import type { AnswerLog } from './chat/answerLog';
 import type { OneTimeCodes } from './auth/oneTimeCodes';
 import type { SessionTokens } from './auth/sessionTokens';
 import type { Faults } from './dev/faults';
+import type { IngestJobs } from './ingest/ingestJobs';
 import type { PictureJobs } from './images/pictureJobs';
 import type { Mailbox } from './dev/mailbox';
 import type { Logger } from './log';
@@ -32,6 +33,8 @@ export type ServiceContext = {
   imagesDir: string;
   /** Picture decoding, drawing and form parsing, on worker threads. */
   pictures: PictureJobs;
+  /** Analytics bodies read on a thread of their own. */
+  ingest: IngestJobs;
   /** Chat answers' events, kept so that a dropped client can read on. */
   answers: AnswerLog;
 };

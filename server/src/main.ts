@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { createLocalService } from './app';
+import { bindsBeyondLoopback, DEV_TOKEN_HEADER } from './dev/devAccess';
 
 type Cli = { port: number; host: string; dataDir?: string; dev: boolean };
 
@@ -31,6 +32,10 @@ async function main(): Promise<void> {
   const origin = await service.listen(cli.port, cli.host);
   console.log(`listening on ${origin}`);
   if (dev) console.error('[local-service] development mode: /dev endpoints are on');
+  if (bindsBeyondLoopback(cli.host)) {
+    console.error(`[local-service] warning: bound to ${cli.host}, so other machines on the network reach this service`);
+    if (dev) console.error(`[local-service] clients beyond this machine reach /dev only with the header ${DEV_TOKEN_HEADER}: ${service.settings.devToken}`);
+  }
   let closing = false;
   const stop = () => {
     if (closing) return;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 /** Everything the service can be told from outside: CLI flags and environment. */
@@ -42,8 +43,13 @@ export type ServiceSettings = {
   publicOrigin: string;
   /** Origins whose pages may read answers (CORS); in development mode loopback pages may too. */
   clientOrigins: string[];
-  /** Host names served in development mode besides loopback names and address literals. */
+  /** Host names served besides loopback names and address literals. */
   allowedHosts: string[];
+  /**
+   * What a client beyond this machine sends (header `X-Dev-Token`) to reach the development
+   * controls; given, or made anew on each start and printed then.
+   */
+  devToken: string;
   /** A chat request: the conversation's text and its pictures. */
   chatBodyLimit: number;
   /** A generation: the prompt and the model's reference pictures. */
@@ -155,6 +161,7 @@ export function loadSettings(env: Env, overrides: Partial<ServiceSettings> = {})
     publicOrigin: (pick(env, 'LOCAL_SERVICE_PUBLIC_ORIGIN') ?? '').replace(/\/+$/, ''),
     clientOrigins: origins(pick(env, 'LOCAL_SERVICE_CLIENT_ORIGINS'), DEFAULT_CLIENT_ORIGINS),
     allowedHosts: list(pick(env, 'LOCAL_SERVICE_ALLOWED_HOSTS'), []),
+    devToken: pick(env, 'LOCAL_SERVICE_DEV_TOKEN') ?? randomBytes(18).toString('base64url'),
     // A compressed picture (1200 pixels wide, JPEG quality 0.7) is well under 1.5 MB as base64;
     // a conversation carries one per user message at most.
     chatBodyLimit: positiveNumber(pick(env, 'LOCAL_SERVICE_CHAT_BODY_LIMIT'), 8 * MB),

@@ -1,5 +1,6 @@
-import { openDatabase, type SqliteDatabase } from '@/platform/sqlite';
+import { openDatabase } from '@/platform/sqlite';
 
+import type { DbHandle } from './dbHandle';
 import {
   CREATE_CONVERSATION_INDEX,
   CREATE_CONVERSATION_TABLE,
@@ -13,7 +14,7 @@ import {
 import { openSearchIndex } from './searchIndex';
 import { attachSearchIndex, detachSearchIndex } from './searchIndexRegistry';
 
-export type DbHandle = SqliteDatabase;
+export type { DbHandle };
 
 // The process keeps at most one database open: the signed-in user's.
 let openHandle: DbHandle | undefined;

@@ -1,7 +1,7 @@
 import { openDatabase, type SqlStatement, type SqlValue } from '@/platform/sqlite';
 import { createSerialQueue } from '@/platform/sqlite/serialQueue';
 
-import type { DbHandle } from './openDB';
+import type { DbHandle } from './dbHandle';
 import {
   excerptOf,
   ftsWordQuery,

@@ -1,4 +1,4 @@
-import type { DbHandle } from './openDB';
+import type { DbHandle } from './dbHandle';
 import type { SearchIndex } from './searchIndex';
 
 type Opener = () => Promise<SearchIndex>;

@@ -26,14 +26,52 @@ async function pictureFile(address: string): Promise<PictureFile> {
   return { path: await downloadImage(address), mimeType: 'image/png', temporary: true };
 }
 
+// Files fetched ahead of a press, per address, with how many views hold each. A browser opens
+// its share sheet only shortly after the press, so a download must not lie between the two.
+type Prepared = { file: Promise<PictureFile>; holders: number };
+const preparedFiles = new Map<string, Prepared>();
+
+/**
+ * Fetches a remote picture's file while the picture is shown, where the share sheet must follow
+ * the press at once (the browser); answers the release, which deletes the file once no view
+ * holds it. A fetch that failed is tried again at the press.
+ */
+export function preparePictureShare(address: string): () => void {
+  if (!share.needsFreshPress || !/^https?:/.test(address)) return () => {};
+  let prepared = preparedFiles.get(address);
+  if (!prepared) {
+    prepared = { file: pictureFile(address), holders: 0 };
+    prepared.file.catch(() => {
+      if (preparedFiles.get(address) === prepared) preparedFiles.delete(address);
+    });
+    preparedFiles.set(address, prepared);
+  }
+  const held = prepared;
+  held.holders += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    held.holders -= 1;
+    if (held.holders > 0 || preparedFiles.get(address) !== held) return;
+    preparedFiles.delete(address);
+    void held.file.then((file) => files.deleteFile(file.path)).catch(() => {});
+  };
+}
+
 async function sharePictureFile(address: string): Promise<ShareResult> {
   if (lastTemporaryFile) {
     await files.deleteFile(lastTemporaryFile).catch(() => {});
     lastTemporaryFile = undefined;
   }
+  // A prepared file belongs to its preparation, which deletes it on release.
+  const prepared = await preparedFiles.get(address)?.file.then(
+    (file) => ({ ...file, temporary: false }),
+    () => undefined,
+  );
   let file: PictureFile;
   try {
-    file = await pictureFile(address);
+    file = prepared ?? (await pictureFile(address));
   } catch (error) {
     return { outcome: 'failed', error };
   }

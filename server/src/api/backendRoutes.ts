@@ -11,6 +11,7 @@ import { parseJsonObject, readBody, releaseBody } from '../http/readBody';
 import { createRefusalPacing } from '../http/refusalPacing';
 import { sendBytes, sendJson } from '../http/respond';
 import type { RequestContext, Route } from '../http/router';
+import { pictureSizeRefusal } from '../images/dataUrl';
 import { drawLogo } from '../images/drawPicture';
 import { type GenerationForm, CountedPictureRefusal } from '../images/pictureJobs';
 import { storePicture } from '../images/storePicture';
@@ -116,6 +117,8 @@ export function backendRoutes(service: ServiceContext): Route[] {
     const pictures: Uint8Array[] = [];
     for (const reference of references) {
       if (!reference) throw apiError(400, 'Each reference image must be a JPEG or PNG data URL');
+      const oversized = pictureSizeRefusal(reference);
+      if (oversized) throw apiError(400, oversized);
       pictures.push(reference);
     }
     const fault = settings.dev ? faults.image.take(user.email) : undefined;

@@ -171,10 +171,14 @@ describe('resuming an answer', () => {
 
   it('lets resume requests die during a development outage after a cut, then serves them', async () => {
     const { email, accessToken } = await service.signIn(uniqueEmail('outage'));
+    const other = await service.signIn(uniqueEmail('outage-other'));
     await arm(service, email, 'cut-connection', { cutAfter: 3, outageMs: 400 });
     const cut = await ask(service, accessToken);
     const id = cut.answerId as string;
     await expect(fetch(`${service.origin}/api/v3/chat/completions/${id}`, { headers: { authorization: `Bearer ${accessToken}` } })).rejects.toThrow();
+    // Meanwhile another user learns nothing of the answer: it looks like an unknown one.
+    const [foreign, unknown] = await Promise.all([resume(service, other.accessToken, id), resume(service, other.accessToken, '0'.repeat(24))]);
+    expect({ status: foreign.status, body: foreign.body }).toEqual({ status: 404, body: unknown.body });
     await sleep(450);
     const rest = await resume(service, accessToken, id, `${id}:3`);
     expect(textOf([...cut.events, ...rest.events])).toContain('That is all for now.');

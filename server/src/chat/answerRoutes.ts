@@ -29,7 +29,8 @@ export function answerRoutes(service: ServiceContext): Route[] {
     const answerId = answerIdOf(ctx);
     const after = sequenceAfter(ctx.req.headers['last-event-id'], answerId);
     if (after === null) throw apiError(400, 'Last-Event-ID must be "<answer id>:<sequence>" of this answer');
-    if (faults.answerUnreachable(answerId)) {
+    // Only the owner's requests see an outage: anyone else's is answered as for an unknown id.
+    if (answers.stateOf(user.id, answerId) !== undefined && faults.answerUnreachable(answerId)) {
       // A development outage: the request dies as one into a dead network would.
       ctx.res.destroy();
       return;

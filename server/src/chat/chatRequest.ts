@@ -1,6 +1,6 @@
 import { CHAT_MODELS, type ChatModel, TOOLS } from '../api/catalogue';
 import { apiError } from '../http/httpError';
-import { decodeDataUrl } from '../images/dataUrl';
+import { decodeDataUrl, pictureSizeRefusal } from '../images/dataUrl';
 import type { PictureFacts } from '../images/pictureFacts';
 
 export type ChatTurn = {
@@ -73,6 +73,8 @@ export function parseChatRequest(body: Record<string, unknown>): ChatTurn & { at
   if (last.image) {
     attachment = decodeDataUrl(last.image)?.bytes ?? null;
     if (!attachment) throw apiError(400, PICTURE_REFUSAL);
+    const oversized = pictureSizeRefusal(attachment);
+    if (oversized) throw apiError(400, oversized);
   }
   if (!last.text.trim() && !last.image) throw apiError(400, 'The message is empty');
   return { model, tools: model.capabilities.includes('tools') ? tools : [], lastText: last.text, picture: null, attachment, userTurns };

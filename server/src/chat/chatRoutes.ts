@@ -14,7 +14,7 @@ import type { UserRow } from '../store/users';
 import { serveAnswer } from './answerStream';
 import { parseChatRequest, PICTURE_REFUSAL } from './chatRequest';
 import { type AnswerStep, composeAnswer, pieces } from './demoAnswer';
-import { longAnswer } from './longAnswer';
+import { longAnswer, longAnswerPace } from './longAnswer';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -80,14 +80,13 @@ export function chatRoutes(service: ServiceContext): Route[] {
         if (armed?.outageMs) faults.startOutage(answer.id, armed.outageMs);
       }, armed?.endInOrder === true);
     }
-    const started = Date.now();
+    const pace = long ? longAnswerPace(long.piecesPerSecond, Date.now()) : null;
     let textSent = 0;
     try {
       // The answer is generated whether a client reads it or not; only a stop ends it early.
       for (const [index, step] of steps.entries()) {
         if (answer.stopped) return;
-        // A long answer keeps its rate by the clock, so timer slack does not add up over thousands of pieces.
-        await wait(long ? Math.max(0, started + ((index + 1) * 1000) / long.piecesPerSecond - Date.now()) : pieceDelay);
+        await (pace ? pace.before(index) : wait(pieceDelay));
         if (answer.stopped) return;
         const payload = await stepPayload(ctx, step, user, turn.model.name, () => !answer.stopped);
         if (!payload || answer.stopped) return;

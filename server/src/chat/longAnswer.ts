@@ -25,3 +25,36 @@ function blockFor(section: number): string {
   if (kind === 4) return `\`\`\`ts\n// step ${section}\nfunction step${section}(input: number): number {\n  const doubled = input * 2;\n  return doubled + ${section};\n}\n\`\`\``;
   return `### Notes on ${section}\n\n> A quoted remark about section ${section}.\n\nA closing paragraph that ties the section together before the next heading begins.`;
 }
+
+export type Clock = { now(): number; sleep(ms: number): Promise<void>; yieldNow(): Promise<void> };
+
+const realClock: Clock = {
+  now: Date.now,
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  yieldNow: () => new Promise((resolve) => setImmediate(resolve)),
+};
+
+/** Pieces sent back to back at most before other requests get their turn. */
+const MAX_PIECES_PER_TURN = 64;
+
+/**
+ * Paces a long answer by the clock, from `started`: `before(index)` resolves when piece `index` is
+ * due. A timer fires at most about once a millisecond, so one timer per piece would stop near 1000
+ * pieces a second; pieces already due go out without one, several per tick, and the clock keeps
+ * the rate (timer slack does not add up over thousands of pieces).
+ */
+export function longAnswerPace(piecesPerSecond: number, started: number, clock: Clock = realClock) {
+  let inARow = 0;
+  return {
+    async before(index: number): Promise<void> {
+      const ahead = started + ((index + 1) * 1000) / piecesPerSecond - clock.now();
+      if (ahead >= 1) {
+        inARow = 0;
+        await clock.sleep(ahead);
+      } else if (++inARow >= MAX_PIECES_PER_TURN) {
+        inARow = 0;
+        await clock.yieldNow();
+      }
+    },
+  };
+}

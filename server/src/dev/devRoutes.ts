@@ -209,9 +209,15 @@ export function devRoutes(service: ServiceContext): Route[] {
       method: 'POST',
       path: '/dev/config',
       handler: async (ctx) => {
+        const merged = { ...service.configOverrides };
         for (const [key, value] of Object.entries(await json(ctx))) {
-          if (key !== '__proto__') service.configOverrides[key] = value;
+          if (key !== '__proto__') merged[key] = value;
         }
+        // Every app-config answer carries it whole, so it stays as small as one post may be.
+        if (Buffer.byteLength(JSON.stringify(merged)) > BODY_LIMITS.dev) {
+          throw apiError(413, `The remote configuration may hold at most ${BODY_LIMITS.dev} bytes; DELETE /dev/config resets it`);
+        }
+        Object.assign(service.configOverrides, merged);
         send(ctx, { config: service.configOverrides });
       },
     },

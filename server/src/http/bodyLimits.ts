@@ -13,4 +13,7 @@ export const BODY_LIMITS = {
   /** An analytics batch as sent, and what a gzipped one may unpack to. */
   ingest: 1024 * KiB,
   ingestDecoded: 4096 * KiB,
+  /** A feature-flags request: a distinct id and a few properties. */
+  ingestFlags: 64 * KiB,
+  ingestFlagsDecoded: 256 * KiB,
 } as const;

@@ -62,10 +62,19 @@ describe('development mode against other sites', () => {
     }
   });
 
-  it('serves any Host outside development mode', async () => {
-    const deployed = await startTestService({ dev: false });
+  it.each([
+    ['a foreign name', { host: 'api.lumorra.example' }, {}, 421, null],
+    ['a loopback name: links on the bound address, not on the name sent', { host: 'localhost:1' }, {}, 200, 'BOUND'],
+    ['the public origin\'s name: links on the public origin', { host: 'api.lumorra.example' }, { publicOrigin: 'https://api.lumorra.example' }, 200, 'https://api.lumorra.example/'],
+  ])('outside development mode serves %s', async (_label, headers, options, status, linkOrigin) => {
+    const deployed = await startTestService({ dev: false, ...options });
     try {
-      expect((await requestFrom('127.0.0.1', deployed.origin, '/api/app-config', { method: 'GET', headers: { host: 'api.lumorra.example' } })).status).toBe(200);
+      const answer = await requestFrom('127.0.0.1', deployed.origin, '/api/models', { method: 'GET', headers });
+      expect(answer.status).toBe(status);
+      if (linkOrigin === null) return;
+      const { models } = JSON.parse(answer.text) as { models: { logoUrl: string | null }[] };
+      const expected = linkOrigin === 'BOUND' ? `${deployed.origin}/` : linkOrigin;
+      expect(models.filter((m) => m.logoUrl).every((m) => m.logoUrl?.startsWith(expected))).toBe(true);
     } finally {
       await deployed.close();
     }

@@ -164,8 +164,16 @@ describe('bytes buffered at once', () => {
         }),
         duplex: 'half',
       } as RequestInit);
-    const held = heldUpload(budgeted, '/ingest/batch/', 250 * 1024, 150 * 1024, '127.0.0.4');
-    await until(async () => (await chunked(120 * 1024)).status === 503);
+    // A probe read before the held bytes arrive holds its own while it is parsed, and the held
+    // upload is the one refused: then both start again.
+    let held = heldUpload(budgeted, '/ingest/batch/', 250 * 1024, 150 * 1024, '127.0.0.4');
+    await until(async () => {
+      if ((await chunked(120 * 1024)).status === 503) return true;
+      held.request.destroy();
+      held = heldUpload(budgeted, '/ingest/batch/', 250 * 1024, 150 * 1024, '127.0.0.4');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return false;
+    });
     held.request.destroy();
     await until(async () => (await chunked(120 * 1024)).status === 200);
   });

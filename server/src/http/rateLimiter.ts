@@ -32,6 +32,8 @@ export function createRateLimiter(options: { limit: number; windowMs: number; no
       return { blocked: false };
     },
     count(key: string, times = 1): void {
+      // Without a limit nothing is kept: the table would otherwise grow with every event in the window.
+      if (limit <= 0) return;
       const at = now();
       const kept = recent(key, at);
       for (let i = 0; i < times; i++) kept.push(at);

@@ -1,5 +1,3 @@
-import zlib from 'node:zlib';
-
 import { apiError, HttpError } from './httpError';
 import { type JsonShapeBounds, jsonShapeWithin } from './jsonShape';
 import type { RequestContext } from './router';
@@ -141,21 +139,8 @@ export function readBody(ctx: Pick<RequestContext, 'req' | 'res' | 'budget'>, li
   });
 }
 
-/** Undoes a gzip content encoding, with the same size bound on what comes out. */
-export function decodeContent(body: Buffer, encoding: string | undefined, limit: number): Buffer {
-  const gzipped = encoding?.toLowerCase().includes('gzip') || (body[0] === 0x1f && body[1] === 0x8b);
-  if (!gzipped) return body;
-  try {
-    return zlib.gunzipSync(body, { maxOutputLength: limit });
-  } catch (error) {
-    // Matched by code: the error may come from another realm than this module's RangeError.
-    if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE' || error instanceof RangeError) throw apiError(413, 'Request body too large');
-    throw apiError(400, 'Request body is not valid gzip');
-  }
-}
-
 /** What a JSON body of the service may hold; the analytics intake takes more. */
-export const JSON_SHAPE: JsonShapeBounds = { maxContainers: 10_000, maxDepth: 64 };
+export const JSON_SHAPE: JsonShapeBounds = { maxContainers: 10_000, maxDepth: 64, maxItems: 50_000 };
 
 /** Parses a JSON object body; anything else is the caller's fault. */
 export function parseJsonObject(
@@ -164,7 +149,7 @@ export function parseJsonObject(
   shape: JsonShapeBounds = JSON_SHAPE,
 ): Record<string, unknown> {
   if (body.length === 0) throw makeError('Request body is empty');
-  if (!jsonShapeWithin(body, shape)) throw makeError('Request body holds too many or too deeply nested objects and lists');
+  if (!jsonShapeWithin(body, shape)) throw makeError('Request body holds too many or too deeply nested objects, lists or members');
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString('utf8'));

@@ -15,12 +15,12 @@ function hostName(host: string): string {
 }
 
 /**
- * In development mode only loopback names, address literals (which no DNS answer can point
- * elsewhere) and the configured names are served. A page elsewhere whose name is made to resolve to
- * loopback (DNS rebinding) would otherwise read the development controls as its own origin.
+ * Only loopback names, address literals (which no DNS answer can point elsewhere) and the
+ * configured names (the public origin's among them) are served. A page elsewhere whose name is made
+ * to resolve to this service (DNS rebinding) would otherwise read it as its own origin, and links
+ * would be built on a name the service does not own.
  */
-export function checkHost(req: IncomingMessage, settings: Pick<ServiceSettings, 'dev' | 'allowedHosts'>): void {
-  if (!settings.dev) return;
+export function checkHost(req: IncomingMessage, settings: Pick<ServiceSettings, 'allowedHosts'>): void {
   const host = req.headers.host;
   if (host === undefined) return;
   const name = hostName(host);

@@ -123,6 +123,32 @@ describe('picture intake', () => {
     expect({ status: answer.status, body: await answer.json() }).toEqual({ status, body: status === 200 ? expect.objectContaining({ imageUrl: expect.any(String) }) : { error: expect.any(String) } });
   });
 
+  const asDataUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`;
+  const askWith = (picture: string) =>
+    fetch(`${service.origin}/api/v3/chat/completions`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ model: 'vista-1', messages: [{ role: 'user', content: [{ type: 'text', text: 'what is this' }, { type: 'image', image: picture }] }] }),
+    });
+  const generateWith = (picture: string) => {
+    const form = new FormData();
+    form.append('model', 'canvas-xl');
+    form.append('prompt', 'a picture');
+    form.append('aspectRatio', '1:1');
+    form.append('referenceImages', picture);
+    return fetch(`${service.origin}/api/generate-image`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+  };
+
+  it.each([
+    ['a valid PNG of 1 × 20,000 pixels', asDataUrl('image/png', blackPng(1, 20_000)), '1 × 20000'],
+    ['a valid PNG of 9000 × 9000 pixels', asDataUrl('image/png', blackPng(9000, 9000)), '9000 × 9000'],
+    ['a JPEG declaring 65535 × 65535 pixels', asDataUrl('image/jpeg', HUGE_FRAME), '65535 × 65535'],
+  ])('refuses %s by chat and by generation with its size as the reason', async (_label, picture, size) => {
+    for (const answer of await Promise.all([askWith(picture), generateWith(picture)])) {
+      expect({ status: answer.status, body: await answer.json() }).toEqual({ status: 400, body: { error: expect.stringContaining(`The picture is ${size} pixels`) } });
+    }
+  });
+
   it('tells size and colour of whole pictures, and only the size of a cut-off one', async () => {
     const [jpeg, noisy, , png] = await realPictures();
     const facts = await readPicture(jpeg);

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { requestFrom } from '../test-support/loopbackClient';
 import { POSTHOG_KEY, startTestService, type TestService } from '../test-support/testService';
+import { REFUSAL_WEIGHT } from './ingestRoutes';
 
 let service: TestService;
 
@@ -132,8 +133,10 @@ describe('intake caps', () => {
     const database = () => ['service.sqlite', 'service.sqlite-wal'].reduce((sum, name) => sum + (fs.statSync(path.join(service.dataDir, name), { throwIfNoEntry: false })?.size ?? 0), 0);
     const before = database();
     const statuses = await Promise.all(Array.from({ length: 100 }, () =>
-      fetch(`${service.origin}/ingest/batch/`, { method: 'POST', headers: { 'content-encoding': 'gzip' }, body: huge }).then((r) => r.status)));
-    expect(new Set(statuses)).toEqual(new Set([413]));
+      requestFrom('127.0.0.5', service.origin, '/ingest/batch/', { headers: { 'content-encoding': 'gzip' }, body: huge }).then((r) => r.status)));
+    // The first are read and refused; the client's refusals then stop it before its bodies are read.
+    expect(statuses).toContain(413);
+    expect(statuses.every((status) => status === 413 || status === 429)).toBe(true);
     expect(database() - before).toBeLessThan(1024 * 1024);
     expect(((await service.request('GET', '/dev/analytics?distinctId=huge')).body as { events: unknown[] }).events).toHaveLength(0);
   });
@@ -163,6 +166,54 @@ describe('intake caps', () => {
       // Another install is not held back by that client's spending.
       expect((await send('127.0.0.3', 4)).status).toBe(200);
       expect((await send('127.0.0.4', 3)).status).toBe(429);
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
+describe('costly analytics bodies', () => {
+  const gzip = { 'content-encoding': 'gzip' };
+  /** A single event whose properties hold `count` one-letter-ish keys. */
+  const manyKeys = (count: number) => {
+    const properties = Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, 0]));
+    return zlib.gzipSync(JSON.stringify({ api_key: POSTHOG_KEY, batch: [{ event: 'x', distinct_id: 'keys', properties }] }));
+  };
+  const lyingBomb = () => {
+    // Declares 100 bytes in its trailer, unpacks to 16 MiB.
+    const bomb = zlib.gzipSync(Buffer.alloc(16 * 1024 * 1024, 0x20));
+    bomb.writeUInt32LE(100, bomb.length - 4);
+    return bomb;
+  };
+
+  it.each([
+    ['a batch of one event with 200,000 keys', '/ingest/batch/', manyKeys(200_000), gzip, 400],
+    ['an event holding a million one-letter strings', '/ingest/batch/', zlib.gzipSync(JSON.stringify({ api_key: POSTHOG_KEY, batch: [{ event: 'x', distinct_id: 's', properties: { list: Array(1_000_000).fill('a') } }] })), gzip, 400],
+    ['a gzip body whose trailer understates what it unpacks to', '/ingest/batch/', lyingBomb(), gzip, 413],
+    ['a feature-flags request for another project, malformed besides', '/ingest/flags/', Buffer.from(`{"token":"phc_other","x":${'['.repeat(100)}`), {}, 401],
+    ['a feature-flags request naming the key nowhere but unparseable', '/ingest/flags/', Buffer.from('{"token":'), {}, 401],
+  ])('refuses %s', async (_label, route, body, headers, status) => {
+    const response = await requestFrom('127.0.0.9', service.origin, route, { body, headers });
+    expect(response.status).toBe(status);
+  });
+
+  it('counts refused bodies against their client, then refuses it before reading, while others go on', async () => {
+    const capped = await startTestService({ ingestEventsPerClientPerMinute: 2 * REFUSAL_WEIGHT });
+    try {
+      const costly = manyKeys(200_000);
+      const send = (from: string, body: Buffer | string, headers: Record<string, string> = {}) =>
+        requestFrom(from, capped.origin, '/ingest/batch/', { body, headers });
+      expect((await send('127.0.0.2', costly, gzip)).status).toBe(400);
+      expect((await send('127.0.0.2', JSON.stringify({ api_key: 'phc_other', batch: [] }))).status).toBe(401);
+      const refused = await send('127.0.0.2', costly, gzip);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.connection).toBe('close');
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // A well-formed batch from that client waits too; another client's is taken.
+      expect((await send('127.0.0.2', JSON.stringify(batch('blocked')))).status).toBe(429);
+      expect((await send('127.0.0.3', JSON.stringify(batch('other')))).status).toBe(200);
+      const stored = (await capped.request('GET', '/dev/analytics?distinctId=other')).body as { events: unknown[] };
+      expect(stored.events).toHaveLength(2);
     } finally {
       await capped.close();
     }

@@ -2,6 +2,9 @@ import type { Db } from './database';
 
 export type AnalyticsEvent = { event: string; distinctId: string; properties: Record<string, unknown>; timestamp: string };
 
+/** An event to store, its properties already as JSON text (the intake's thread writes it). */
+export type StoredEvent = { event: string; distinctId: string; properties: string; timestamp: string };
+
 type EventRow = { event: string; distinct_id: string; properties: string; timestamp: string };
 
 /** What a stored event counts for against the bound on bytes kept. */
@@ -24,9 +27,9 @@ export function createAnalyticsStore(db: Db) {
 
   return {
     /** Stores the events; past `maxEvents` events or `maxBytes` in all (0 = no bound), the oldest are dropped. */
-    record: db.transaction((events: AnalyticsEvent[], keep: Retention) => {
+    record: db.transaction((events: StoredEvent[], keep: Retention) => {
       for (const e of events) {
-        const properties = JSON.stringify(e.properties);
+        const { properties } = e;
         insert.run(e.event, e.distinctId, properties, e.timestamp);
         storedBytes += Buffer.byteLength(e.event) + Buffer.byteLength(e.distinctId) + Buffer.byteLength(properties);
       }

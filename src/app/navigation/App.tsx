@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { Auth } from '@/account/Auth';
 import { useSupabaseSession } from '@/api/session';
 import { DATABASE_UNAVAILABLE, useDatabase } from '@/db/useDatabase';
 import { AnalyticsHost } from '@/platform/analytics';
 import { launchScreen } from '@/platform/splashScreen';
+import { focusScreenIfLost } from '@/ui/focus';
 import { SheetHost } from '@/ui/sheets';
 import { PERSISTS, toast } from '@/ui/toast';
 
@@ -44,6 +45,15 @@ export function App() {
   const theme = useNavigationTheme();
   useEffect(hideLaunchScreenOnce, []);
   useBackClosesOverlays();
+  // Signing out swaps every screen, and the focus would fall to the page with them (the main
+  // screen places it itself after signing in).
+  const userId = session?.user.id;
+  const shownFor = useRef(userId);
+  useEffect(() => {
+    if (shownFor.current === userId) return;
+    shownFor.current = userId;
+    if (userId === undefined) focusScreenIfLost();
+  }, [userId]);
   // After the first screen is drawn, so the fetches do not compete with it.
   useEffect(() => {
     const frame = requestAnimationFrame(() =>

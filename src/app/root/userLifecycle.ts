@@ -4,6 +4,7 @@ import { getSupabaseSession, subscribeToSession } from '@/api/session';
 import { queryCache } from '@/app/core/queryCache';
 import {
   chatHistoryPrefix,
+  chatSearchKey,
   chatStateKey,
   databaseKey,
   imageHistoryKey,
@@ -11,6 +12,9 @@ import {
   userUsageKey,
 } from '@/app/core/queryKeys';
 import { endUserScopedWork } from '@/app/core/userLeaving';
+import { closePreview } from '@/image/preview/previewHost';
+import { dismissDialogs } from '@/ui/dialog';
+import { hideAllSheets } from '@/ui/sheets';
 
 /** Every cache entry that belongs to one signed-in user. */
 function perUserKeys(userId: string): QueryKey[] {
@@ -18,6 +22,7 @@ function perUserKeys(userId: string): QueryKey[] {
     // Chat states and history pages are keyed by model only; whoever is signed in owns them all.
     chatStateKey(undefined).slice(0, 1),
     chatHistoryPrefix(),
+    chatSearchKey(undefined, '', '').slice(0, 1),
     imageHistoryKey(),
     userInfoKey(userId),
     userUsageKey(userId),
@@ -31,6 +36,11 @@ const REFRESHED_RECORDS = [userInfoKey(undefined).slice(0, 1), userUsageKey(unde
 function userLeft(userId: string, nextUserId: string | undefined): void {
   // Running answers end first and are stored in the leaving user's own conversations.
   void endUserScopedWork();
+  // Sheets, dialogs and the preview lie above the screens that change with the user: whatever
+  // they show of the leaving user goes with them.
+  hideAllSheets();
+  dismissDialogs();
+  closePreview();
   for (const queryKey of perUserKeys(userId)) queryCache.removeQueries({ queryKey });
   // Signed out: nothing of the session stays, as on the first start.
   if (nextUserId === undefined) queryCache.clear();

@@ -89,3 +89,20 @@ it('reads nothing out for a conversation that was already finished when it is sh
   expect(screen.getByText('The last paragraph')).toBeOnTheScreen();
   expect(announcements).toEqual([]);
 });
+
+it('says "Reconnecting…" once each time the answer’s connection breaks, not at each redraw', () => {
+  resetAnnouncements();
+  const pending = { id: 'answer-id', author: model.botId, text: 'The first half' };
+  setState({ conversationId: 1, messages: [question], pendingMessage: pending });
+  renderList();
+  const reconnecting = () => announcements.filter((entry) => entry.text === 'Reconnecting…');
+
+  setState({ conversationId: 1, messages: [question], pendingMessage: { ...pending, reconnecting: true } });
+  setState({ conversationId: 1, messages: [question], pendingMessage: { ...pending, text: 'The first half.', reconnecting: true } });
+  expect(screen.getByTestId('message-reconnecting')).toBeOnTheScreen();
+  expect(reconnecting()).toEqual([{ text: 'Reconnecting…', assertive: false }]);
+
+  setState({ conversationId: 1, messages: [question], pendingMessage: { ...pending, text: 'The first half. Then' } });
+  setState({ conversationId: 1, messages: [question], pendingMessage: { ...pending, text: 'The first half. Then', reconnecting: true } });
+  expect(reconnecting()).toHaveLength(2);
+});

@@ -1,7 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setSupabaseSession, type Session } from '@/api/session';
 import type { ChatModelRecord } from '@/api/types';
@@ -14,6 +13,7 @@ import { currentDatabase } from '@/db/currentDatabase';
 import { DatabaseWrapper } from '@/db/DatabaseWrapper';
 import { useDatabase } from '@/db/useDatabase';
 import { recordedAnalytics } from '@/platform/analytics/testing';
+import { announcements, resetAnnouncements } from '@/platform/announce/testing';
 import { Providers } from '@/test-support/renderWithProviders';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 import { registerAppSheets, showSheet } from '@/ui/sheets';
@@ -67,20 +67,13 @@ async function openHistory(): Promise<{ closed: Promise<unknown> }> {
   return { closed };
 }
 
-/** The politeness of the live region around an element, if it lies in one. */
-function liveRegionOf(element: ReactTestInstance): unknown {
-  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
-    if (node.props['aria-live']) return node.props['aria-live'];
-  }
-  return undefined;
-}
-
 const field = () => screen.getByLabelText('Search conversations');
 const results = () => screen.queryAllByTestId('search-result');
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   recordedAnalytics.length = 0;
+  resetAnnouncements();
 });
 afterEach(() => {
   act(() => {
@@ -103,7 +96,8 @@ it('finds the conversations that hold the typed words, best first, with the word
   await waitFor(() => expect(results()).toHaveLength(2));
   const count = screen.getByTestId('search-count');
   expect(count).toHaveTextContent('2 results');
-  expect(liveRegionOf(count)).toBe('polite');
+  // Through the announcer, which iOS speaks too (it has no live regions); said once.
+  expect(announcements.filter((entry) => entry.text === '2 results')).toEqual([{ text: '2 results', assertive: false }]);
 
   const [best, next] = results();
   // The starter conversation says it more, in fewer words.

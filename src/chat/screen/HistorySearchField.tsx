@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ComponentRef, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { FOCUS_FRAME } from '@/ui/focus';
@@ -15,6 +15,7 @@ type HistorySearchFieldProps = {
 export function HistorySearchField({ value, onChangeText }: HistorySearchFieldProps) {
   const palette = useTheme();
   const [focused, setFocused] = useState(false);
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
   return (
     <View
       {...FOCUS_FRAME}
@@ -27,6 +28,7 @@ export function HistorySearchField({ value, onChangeText }: HistorySearchFieldPr
       ]}
     >
       <TextInput
+        ref={field}
         testID="history-search"
         aria-label="Search conversations"
         placeholder="Search conversations"
@@ -48,7 +50,11 @@ export function HistorySearchField({ value, onChangeText }: HistorySearchFieldPr
           aria-label="Clear search"
           testID="history-search-clear"
           hitSlopType="large"
-          onPress={() => onChangeText('')}
+          onPress={() => {
+            onChangeText('');
+            // The button goes with the text; the field takes the focus it had, for the next words.
+            field.current?.focus();
+          }}
         >
           <Icon type="close-circle" size={18} tintColor={palette.tint.tertiary} />
         </Touchable>

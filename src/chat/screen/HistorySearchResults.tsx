@@ -1,7 +1,8 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { SearchHit } from '@/db/searchIndex';
+import { announce } from '@/platform/announce';
 import { AppText } from '@/ui/AppText';
 import { EmptyNotice } from '@/ui/EmptyNotice';
 import { SafeAreaPlaceholder } from '@/ui/SafeAreaPlaceholder';
@@ -32,12 +33,16 @@ export function resultCountText(count: number) {
 export function HistorySearchResults({ hits, total, pending, failed = false, onOpen, onEndReached }: HistorySearchResultsProps) {
   const renderHit = useCallback(({ item }: { item: SearchHit }) => <SearchResultCard hit={item} onPress={onOpen} />, [onOpen]);
   const answered = !pending && hits !== undefined && total !== undefined;
+  const status = failed ? 'The search failed. Please try again.' : answered ? resultCountText(total) : 'Searching…';
+  // Said whenever an answer changes it; the wait in between is not.
+  useEffect(() => {
+    if (answered || failed) announce(status, { assertive: failed });
+  }, [status, answered, failed]);
   return (
     <View style={styles.fill}>
-      {/* Read out politely whenever the count changes. */}
-      <View aria-live="polite" style={styles.header}>
+      <View style={styles.header}>
         <AppText size="xs" type={failed ? 'error' : 'secondary'} testID="search-count">
-          {failed ? 'The search failed. Please try again.' : answered ? resultCountText(total) : 'Searching…'}
+          {status}
         </AppText>
       </View>
       <FlatList

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useId, useRef } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { AppText } from '@/ui/AppText';
 import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 
+import { messageActionsHint } from './MessageActionsHint';
 import { isMessageAction, messageActionOptions, runMessageAction, showMessageActions, type LastTurnRole } from './messageActions';
 import { PlainTextOnFailure } from './PlainTextOnFailure';
 import { ReasoningItem } from './ReasoningItem';
@@ -52,6 +53,8 @@ export const MessageItem = memo(function MessageItem({
   const { width } = useWindowDimensions();
   const fromUser = message.author === 'user';
   useAnnouncedWhenFinished(streaming, message.text, message.incomplete === true);
+  useAnnouncedWhenReconnecting(reconnecting);
+  const actionsHint = messageActionsHint(message, `message-actions-${useId()}`, lastTurn);
 
   let content;
   if (loading) {
@@ -101,6 +104,7 @@ export const MessageItem = memo(function MessageItem({
         // A group named for whose message it is: its text is read as its content.
         role="group"
         aria-label={fromUser ? 'Your message' : 'Answer'}
+        {...actionsHint.describedBy}
         accessibilityActions={messageActionOptions(message, lastTurn).map((option) => ({ name: option.value, label: option.text }))}
         onAccessibilityAction={onAccessibilityAction}
         onContextAction={openActions}
@@ -110,8 +114,9 @@ export const MessageItem = memo(function MessageItem({
         style={[styles.bubble, { backgroundColor: fromUser ? palette.tint.theme : palette.background.tertiary }]}
       >
         {content}
+        {actionsHint.hint}
         {reconnecting ? (
-          <AppText testID="message-reconnecting" type="secondary" size="s" aria-live="polite" style={styles.reconnecting}>
+          <AppText testID="message-reconnecting" type="secondary" size="s" style={styles.reconnecting}>
             Reconnecting…
           </AppText>
         ) : null}
@@ -138,6 +143,13 @@ function useAnnouncedWhenFinished(streaming: boolean, text: string | undefined, 
     }
     wasStreaming.current = streaming;
   }, [streaming, text, incomplete]);
+}
+
+/** Says "Reconnecting…" once each time the answer's connection breaks (iOS has no live regions). */
+function useAnnouncedWhenReconnecting(reconnecting: boolean): void {
+  useEffect(() => {
+    if (reconnecting) announce('Reconnecting…');
+  }, [reconnecting]);
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { keepPreviousData, useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
 import { posthog } from '@/api/analytics';
@@ -41,8 +41,12 @@ export function useHistorySearch(botId: string | undefined, dbWrapper: DatabaseW
     getNextPageParam: nextSearchOffset,
     enabled: botId !== undefined && settled !== '' && dbWrapper.isReady(),
     staleTime: CHAT_SEARCH_STALE_TIME,
-    // While the next words are searched, the results of the last ones stay in view, marked pending.
-    placeholderData: keepPreviousData,
+    // While the next words are searched, the results of the last ones stay in view, but only
+    // while the cache still holds them: a user's leaving drops them, and they are not shown again.
+    placeholderData: (previous, previousQuery) => {
+      const held: unknown = previousQuery && cache.getQueryCache().get(previousQuery.queryHash);
+      return held !== undefined && held === previousQuery ? previous : undefined;
+    },
   });
 
   // One event per search answered, with counts only.

@@ -1,4 +1,4 @@
-import { CodeBlockAction } from '@/chat/markdown/CodeBlock';
+import { CodeBlockAction } from '@/chat/markdown/CodeBlockAction';
 import { PERSISTS } from '@/ui/toast';
 
 import { shareText } from './shareText';

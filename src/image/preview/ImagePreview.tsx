@@ -3,6 +3,7 @@ import { ActivityIndicator, Dimensions, Modal, Pressable, StyleSheet, View } fro
 
 import { saveImageUrlToGallery } from '@/image/pictureFiles';
 import { sharePicture } from '@/image/sharePicture';
+import { usePreparedPictureShare } from '@/image/usePreparedPictureShare';
 import { LiveRegion } from '@/platform/announce';
 import { modalClosed, modalLaidOut, modalOpened } from '@/ui/focus';
 import { PillButton, type PillButtonProps } from '@/ui/PillButton';
@@ -28,6 +29,7 @@ export function ImagePreview({ visible, imageUrl, onClose }: ImagePreviewProps) 
   // Less motion asked for: the preview fades in instead of sliding up.
   const reduceMotion = useReduceMotion();
   const frame = useRef<ComponentRef<typeof View>>(null);
+  usePreparedPictureShare(visible ? imageUrl : undefined);
   // The keyboard's focus moves into the window and comes back to the picture that opened it;
   // Escape closes it as the backdrop does.
   const close = useRef(onClose);

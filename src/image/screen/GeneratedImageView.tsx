@@ -2,8 +2,9 @@ import { Image } from 'expo-image';
 import { type ComponentRef, useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { usePreparedPictureShare } from '@/image/usePreparedPictureShare';
 import { announce } from '@/platform/announce';
-import { focusIfLost } from '@/ui/focus';
+import { FOCUS_INSET, focusIfLost } from '@/ui/focus';
 
 import { ImageActionButton } from './ImageActionButton';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
@@ -37,6 +38,7 @@ export function GeneratedImageView({
   // again (after a failed generation) is neither waited for nor announced again.
   const loaded = loadedUrl === url;
   const picture = useRef<ComponentRef<typeof View>>(null);
+  usePreparedPictureShare(loaded ? url : undefined);
   const handleLoad = () => {
     if (loaded) return;
     onLoaded(url);
@@ -51,6 +53,7 @@ export function GeneratedImageView({
     <View testID="generated-image-view" style={styles.frame}>
       <Pressable
         ref={picture}
+        {...FOCUS_INSET}
         testID="generated-image"
         accessibilityRole="button"
         accessibilityLabel="Generated picture"
@@ -64,7 +67,8 @@ export function GeneratedImageView({
         disabled={!loaded}
         onPress={onPress}
         onLongPress={onLongPress}
-        style={StyleSheet.absoluteFill}
+        // Rounded as the frame is, so the focus ring drawn inside follows its corners.
+        style={[StyleSheet.absoluteFill, styles.pressable]}
       >
         <Image source={{ uri: url }} contentFit="cover" onLoad={handleLoad} style={StyleSheet.absoluteFill} accessibilityLabel="" />
       </Pressable>
@@ -103,5 +107,6 @@ function webKeys(action: (() => void) | undefined): object {
 
 const styles = StyleSheet.create({
   frame: { width: '100%', aspectRatio: 1, borderRadius: 12, overflow: 'hidden' },
+  pressable: { borderRadius: 12 },
   actions: { position: 'absolute', right: 12, bottom: 12, flexDirection: 'row', gap: 8 },
 });

@@ -8,6 +8,14 @@ export function createDialogQueue(): Dialogs & { pending(): readonly PendingDial
   const publish = () => {
     for (const listener of [...listeners]) listener(dialogs);
   };
+  const answer = (id: number, buttonIndex?: number) => {
+    const dialog = dialogs.find((entry) => entry.id === id);
+    if (!dialog) return;
+    dialogs = dialogs.filter((entry) => entry.id !== id);
+    publish();
+    const button = buttonIndex === undefined ? undefined : dialog.buttons?.[buttonIndex];
+    button?.onPress?.();
+  };
   return {
     show(request) {
       dialogs = [...dialogs, { ...request, id: nextId++ }];
@@ -20,13 +28,12 @@ export function createDialogQueue(): Dialogs & { pending(): readonly PendingDial
         listeners.delete(listener);
       };
     },
-    answer(id, buttonIndex) {
-      const dialog = dialogs.find((entry) => entry.id === id);
-      if (!dialog) return;
-      dialogs = dialogs.filter((entry) => entry.id !== id);
-      publish();
-      const button = buttonIndex === undefined ? undefined : dialog.buttons?.[buttonIndex];
-      button?.onPress?.();
+    answer,
+    dismissAll() {
+      for (const dialog of dialogs) {
+        const cancel = dialog.buttons?.findIndex((button) => button.style === 'cancel') ?? -1;
+        answer(dialog.id, cancel >= 0 ? cancel : undefined);
+      }
     },
     pending: () => dialogs,
   };

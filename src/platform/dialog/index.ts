@@ -18,4 +18,6 @@ export const dialogs: Dialogs = {
     return () => undefined;
   },
   answer() {},
+  // A system alert cannot be taken back; it is the system's to close.
+  dismissAll() {},
 };

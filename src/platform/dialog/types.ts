@@ -28,4 +28,6 @@ export type Dialogs = {
   subscribe(listener: DialogListener): () => void;
   /** Closes a drawn dialog through one of its buttons (index into its buttons), or dismisses it. */
   answer(id: number, buttonIndex?: number): void;
+  /** Closes every drawn dialog as its cancelling button would, or without an answer when it has none. */
+  dismissAll(): void;
 };

@@ -64,6 +64,7 @@ test.each<[string, WebShare, string]>([
   ['share without canShare: downloaded', { share: shareAnswering() }, 'fallback'],
   ['no Web Share API: downloaded', {}, 'fallback'],
   ['dismissed: cancelled', { share: shareAnswering(abort()), canShare: picturesOnly }, 'cancelled'],
+  ['refused, its press too long ago: downloaded', { share: shareAnswering(refuse()), canShare: picturesOnly }, 'fallback'],
 ])('picture, %s', async (_case, api, outcome) => {
   browserWith(api);
   // A stored blob without a picture type still goes out as the picture it is.

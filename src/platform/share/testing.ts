@@ -30,7 +30,15 @@ export function answerNextShares(...answers: ScriptedShareAnswer[]): void {
   nextAnswers.push(...answers);
 }
 
+let freshPress = false;
+
+/** Plays a share sheet that opens only right after a press, as the browser's does. */
+export function setNeedsFreshPress(value: boolean): void {
+  freshPress = value;
+}
+
 export function resetShare(): void {
+  freshPress = false;
   nextAnswers = [];
   sharedItems.length = 0;
   shareRequests.length = 0;
@@ -67,10 +75,19 @@ const sheet: ShareSheet = {
   },
 };
 
-export const share: Share = withFallbacks(sheet, {
+const withTestFallbacks = withFallbacks(sheet, {
   copyText: (text) => clipboard.setText(text),
   downloadPicture: (path) => mediaLibrary.saveToLibrary(path),
   downloadDocument: async (request) => {
     downloadedDocuments.push(request);
   },
 });
+
+export const share: Share = {
+  shareText: withTestFallbacks.shareText,
+  sharePicture: withTestFallbacks.sharePicture,
+  shareDocument: withTestFallbacks.shareDocument,
+  get needsFreshPress() {
+    return freshPress;
+  },
+};

@@ -21,6 +21,11 @@ export type ShareOutcome = ShareResult['outcome'];
 
 /** Never rejects: every ending, failures included, is a `ShareResult`. */
 export type Share = {
+  /**
+   * The sheet opens only right after the user's press (the browser's user activation), so what
+   * it shares must be at hand by then.
+   */
+  readonly needsFreshPress: boolean;
   shareText: (request: ShareTextRequest) => Promise<ShareResult>;
   sharePicture: (request: SharePictureRequest) => Promise<ShareResult>;
   shareDocument: (request: ShareDocumentRequest) => Promise<ShareResult>;

@@ -11,8 +11,9 @@ async function settle(answer: () => Promise<ShareSheetAnswer>, fallback: () => P
 }
 
 /** A share sheet that falls back to copying text or downloading a file where it cannot share. */
-export function withFallbacks(sheet: ShareSheet, fallbacks: ShareFallbacks): Share {
+export function withFallbacks(sheet: ShareSheet, fallbacks: ShareFallbacks, needsFreshPress = false): Share {
   return {
+    needsFreshPress,
     shareText: (request) =>
       settle(
         () => sheet.shareText(request),

@@ -1,2 +1,2 @@
 export { DialogHost } from './DialogHost';
-export { showDialog } from './showDialog';
+export { dismissDialogs, showDialog } from './showDialog';

@@ -4,3 +4,8 @@ import { dialogs, type DialogRequest } from '@/platform/dialog';
 export function showDialog(request: DialogRequest): void {
   dialogs.show(request);
 }
+
+/** Closes every dialog the app draws itself, each as its cancelling button would. */
+export function dismissDialogs(): void {
+  dialogs.dismissAll();
+}

@@ -7,7 +7,8 @@ const STYLE_ID = 'app-focus-style';
 /**
  * One focus indication for every focusable element in the browser: a ring in the palette's
  * accent, drawn only for keyboard focus. A field inside a rounded frame shows it on the frame
- * (marked `data-focus-frame`), not as a rectangle inside it.
+ * (marked `data-focus-frame`), not as a rectangle inside it; an element filling a clipping frame
+ * (marked `data-focus-inset`) shows it inside its own edge.
  */
 export function focusCss(colour: string): string {
   const ring = `outline: 2px solid ${colour}; outline-offset: 2px;`;
@@ -18,6 +19,10 @@ export function focusCss(colour: string): string {
     `input:focus-visible { ${ring} }`,
     `[data-focus-frame]:focus-within { ${ring} }`,
     `[data-focus-frame] input:focus-visible { outline: none; }`,
+    // An outline is painted under positioned children such as the picture: the ring is a layer
+    // laid over them instead.
+    `[data-focus-inset]:focus-visible { outline: none; }`,
+    `[data-focus-inset]:focus-visible::after { content: ''; position: absolute; inset: 2px; border: 2px solid ${colour}; border-radius: inherit; pointer-events: none; z-index: 1; }`,
   ].join('\n');
 }
 

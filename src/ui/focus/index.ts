@@ -1,4 +1,4 @@
-export { FOCUS_FRAME } from './focusFrame';
+export { FOCUS_FRAME, FOCUS_INSET } from './focusFrame';
 export { focusIfLost } from './focusIfLost';
 export { FocusStyle } from './FocusStyle';
-export { modalClosed, modalLaidOut, modalOpened } from './modalFocus';
+export { focusScreenIfLost, modalClosed, modalLaidOut, modalOpened } from './modalFocus';

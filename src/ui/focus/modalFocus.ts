@@ -10,3 +10,5 @@ export function modalOpened(_modalId: string, _container: RefObject<ComponentRef
 export function modalLaidOut(_modalId: string): void {}
 
 export function modalClosed(_modalId: string): void {}
+
+export function focusScreenIfLost(): void {}

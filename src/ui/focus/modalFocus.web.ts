@@ -112,5 +112,26 @@ export function modalClosed(modalId: string, restore = true): void {
     sheet.opener.focus();
   } else if (topRoot) {
     focusInto(topRoot);
+  } else {
+    focusScreenIfLost(elementOf(sheet));
   }
+}
+
+const SCREEN_FOCUS_TRIES = 10;
+
+/**
+ * The control that had the focus went away with its screen (Logout, a deleted account): the first
+ * control of the screen now shown takes the focus, rather than the page. Tried for a few frames,
+ * as the new screen may still be drawing; a layer still open keeps the focus.
+ */
+export function focusScreenIfLost(closing: HTMLElement | null = null, tries = SCREEN_FOCUS_TRIES): void {
+  if (typeof document === 'undefined') return;
+  setTimeout(() => {
+    const active = document.activeElement;
+    if (active && active !== document.body && !closing?.contains(active)) return;
+    if (open.length > 0) return;
+    const target = focusables(document.body).find((element) => !closing?.contains(element) && !element.closest('[aria-modal="true"]'));
+    if (target) target.focus({ preventScroll: true });
+    else if (tries > 1) focusScreenIfLost(closing, tries - 1);
+  }, 50);
 }

@@ -6,6 +6,7 @@ export { SheetHost } from './SheetHost';
 export { SHEET_IDS, type SheetId } from './sheetIds';
 export {
   closeTopSheet,
+  hideAllSheets,
   hideSheet,
   registerAppSheets,
   showSheet,

@@ -12,7 +12,8 @@ function changed(by: number): void {
 export const noteSheetOpened = (): void => changed(1);
 export const noteSheetClosed = (): void => changed(-1);
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` whenever a sheet opens or closes. */
+export function subscribeToOpenSheets(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
@@ -21,7 +22,10 @@ function subscribe(listener: () => void): () => void {
 
 const read = () => count > 0;
 
+/** Whether any sheet is open now. */
+export const isAnySheetOpen = read;
+
 /** Whether any sheet is open now; views using it redraw when that changes. */
 export function useAnySheetOpen(): boolean {
-  return useSyncExternalStore(subscribe, read, read);
+  return useSyncExternalStore(subscribeToOpenSheets, read, read);
 }

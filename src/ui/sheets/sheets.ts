@@ -119,6 +119,15 @@ export function closeTopSheet(): boolean {
   return true;
 }
 
+/**
+ * Closes every open sheet and ends every opening still waiting for the library; each opener's
+ * wait ends with no result.
+ */
+export function hideAllSheets(): void {
+  for (const pending of [...pendingOpenings]) pending.answer(undefined);
+  if (openSheets.size > 0) readySheetEngine()?.SheetManager.hideAll();
+}
+
 /** Observes every request to open a sheet (tests use it; nothing needs to be mounted). */
 export function subscribeToSheetRequests(listener: SheetRequestListener): () => void {
   requestListeners.add(listener);

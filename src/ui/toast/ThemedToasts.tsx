@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { announce } from '@/platform/announce';
 import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
-import { useAnySheetOpen } from '@/ui/sheets/openSheetsState';
+import { isAnySheetOpen, subscribeToOpenSheets } from '@/ui/sheets/openSheetsState';
 import { FixedColors, useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 import { useInsets } from '@/ui/useInsets';
@@ -17,7 +17,11 @@ const OWN_BOTTOM_INSET = 40;
 // Below the top bar (48 units) of the main screen.
 const OWN_TOP_INSET = 56;
 
-type Shown = ToastRequest & { id: number };
+/**
+ * `atTop`: a toast shown over a sheet, or there when one opened, stays at the top until it goes;
+ * a closing sheet does not send it down the screen.
+ */
+type Shown = ToastRequest & { id: number; atTop: boolean };
 
 type Props = {
   providerKey?: string;
@@ -37,7 +41,14 @@ export function ThemedToasts({ providerKey, persistent = providerKey === undefin
   const [shown, setShown] = useState<Shown[]>([]);
   // The root host's toasts rise from the bottom, where an open sheet has its options: while one
   // is open they stand at the top instead, clear of what the user is about to press.
-  const overSheet = useAnySheetOpen() && providerKey === undefined;
+  const rootHost = providerKey === undefined;
+  useEffect(() => {
+    if (!rootHost) return;
+    return subscribeToOpenSheets(() => {
+      if (!isAnySheetOpen()) return;
+      setShown((current) => (current.every((item) => item.atTop) ? current : current.map((item) => ({ ...item, atTop: true }))));
+    });
+  }, [rootHost]);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -46,7 +57,7 @@ export function ThemedToasts({ providerKey, persistent = providerKey === undefin
       providerKey,
       persistent,
       show(request) {
-        const entry = { ...request, id: nextId++ };
+        const entry = { ...request, id: nextId++, atTop: rootHost && isAnySheetOpen() };
         setShown((current) => [...current, entry].slice(-MAX_VISIBLE));
         // Spoken through the one announcer, so a failure interrupts and a success waits its turn.
         announce(request.message, { assertive: request.kind === 'error' });
@@ -62,43 +73,48 @@ export function ThemedToasts({ providerKey, persistent = providerKey === undefin
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
-  }, [providerKey, persistent]);
+  }, [providerKey, persistent, rootHost]);
 
   if (shown.length === 0) return null;
-  return (
-    <View
-      testID={overSheet ? 'toasts-top' : 'toasts-bottom'}
-      pointerEvents="box-none"
-      style={[styles.layer, overSheet ? { top: insets.top + OWN_TOP_INSET } : { bottom: insets.bottom + OWN_BOTTOM_INSET }]}
-    >
-      {shown.map((item) => (
-        <Touchable
-          key={item.id}
-          testID={`toast-${item.kind}`}
-          // The browser reads `role`; the phones know an alert but no status role.
-          role={item.kind === 'error' ? 'alert' : 'status'}
-          accessibilityRole={item.kind === 'error' ? 'alert' : 'text'}
-          // Its text was announced when it was raised; the toast itself must not be read again.
-          aria-live="off"
-          aria-label={item.message}
-          accessibilityHint="Dismisses the message"
-          activeOpacity={0.9}
-          onPress={() => setShown((current) => current.filter((entry) => entry.id !== item.id))}
-          style={[styles.toast, { backgroundColor: palette.background.primary, borderColor: palette.border.primary }]}
-        >
-          <Icon
-            type={item.kind === 'success' ? 'check-circle' : 'close-circle'}
-            size={20}
-            tintColor={item.kind === 'success' ? palette.tint.theme : palette.tint.error}
-            aria-hidden
-          />
-          <AppText size="s" weight="medium" shrink={1}>
-            {item.message}
-          </AppText>
-        </Touchable>
-      ))}
-    </View>
-  );
+  return [true, false].map((atTop) => {
+    const here = shown.filter((item) => item.atTop === atTop);
+    if (here.length === 0) return null;
+    return (
+      <View
+        key={atTop ? 'top' : 'bottom'}
+        testID={atTop ? 'toasts-top' : 'toasts-bottom'}
+        pointerEvents="box-none"
+        style={[styles.layer, atTop ? { top: insets.top + OWN_TOP_INSET } : { bottom: insets.bottom + OWN_BOTTOM_INSET }]}
+      >
+        {here.map((item) => (
+          <Touchable
+            key={item.id}
+            testID={`toast-${item.kind}`}
+            // The browser reads `role`; the phones know an alert but no status role.
+            role={item.kind === 'error' ? 'alert' : 'status'}
+            accessibilityRole={item.kind === 'error' ? 'alert' : 'text'}
+            // Its text was announced when it was raised; the toast itself must not be read again.
+            aria-live="off"
+            aria-label={item.message}
+            accessibilityHint="Dismisses the message"
+            activeOpacity={0.9}
+            onPress={() => setShown((current) => current.filter((entry) => entry.id !== item.id))}
+            style={[styles.toast, { backgroundColor: palette.background.primary, borderColor: palette.border.primary }]}
+          >
+            <Icon
+              type={item.kind === 'success' ? 'check-circle' : 'close-circle'}
+              size={20}
+              tintColor={item.kind === 'success' ? palette.tint.theme : palette.tint.error}
+              aria-hidden
+            />
+            <AppText size="s" weight="medium" shrink={1}>
+              {item.message}
+            </AppText>
+          </Touchable>
+        ))}
+      </View>
+    );
+  });
 }
 
 const styles = StyleSheet.create({

@@ -133,5 +133,9 @@ test('while a sheet is open the root host stands at the top, clear of its option
     fireEvent.press(screen.getByTestId('selector-option-report'));
     await closed;
   });
-  expect(screen.getByTestId('toasts-bottom')).toBeTruthy();
+  // Each stays where it stood while the sheet was open; the next one rises from the bottom again.
+  expect(screen.getByTestId('toasts-top')).toHaveTextContent(/Copied to Clipboard!.*Could not copy to the clipboard/);
+  expect(screen.queryByTestId('toasts-bottom')).toBeNull();
+  act(() => toast.success('Saved'));
+  expect(screen.getByTestId('toasts-bottom')).toHaveTextContent('Saved');
 });
