@@ -451,7 +451,7 @@ export function createChatController({ cache, getModel, getRepository, effects, 
      */
     beginEdit(): boolean {
       const model = getModel();
-      if (!model || runningTurns.has(model.botId)) return false;
+      if (!model || runningTurns.has(model.botId) || startingTurns.has(model.botId)) return false;
       const state = states.get(model.botId);
       const last = state && lastTurnOf(state.messages);
       if (!state || !last) return false;

@@ -1,5 +1,4 @@
 import { api } from '@/api/api';
-import { createChatStream, type ChatStreamRequest } from '@/api/chatStream';
 import type { ChatModelRecord } from '@/api/types';
 import type { ChatState } from '@/app/core/chatRecords';
 import { queryCache } from '@/app/core/queryCache';
@@ -11,15 +10,16 @@ import { devRequest } from '@/test-support/localService';
 import { signInTestUser, type TestUser } from '@/test-support/signIn';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 
-import { createChatController, type ChatController } from './chatController';
+import type { ChatController } from './chatController';
 import { selectedModel } from './selectedModel';
+import { chatController as controller } from './useChat';
 
 withTempDatabaseDirectory();
 
 let user: TestUser;
 let swift: ChatModelRecord;
-let requests: ChatStreamRequest[];
-let controller: ChatController;
+type SentTurn = { model: string; messages: unknown[]; tools: string[] };
+let requests: SentTurn[];
 
 beforeAll(async () => {
   user = await signInTestUser();
@@ -34,20 +34,15 @@ beforeEach(async () => {
   selectedModel.set(swift);
   requests = [];
   recordedAnalytics.length = 0;
-  const effects = {
-    toast: { error: () => undefined },
-    showProfile: async () => undefined,
-    haptics: { trigger: () => undefined },
-    analytics: { capture: (event: string, properties?: object) => void recordedAnalytics.push({ type: 'capture', event, properties } as never) },
-    messageSent: () => undefined,
-    answerEnded: () => undefined,
-  };
-  // The real stream to the local service, with each request kept as it was sent.
-  const openStream = (request: ChatStreamRequest) => {
-    requests.push(request);
-    return createChatStream(request);
-  };
-  controller = createChatController({ cache: queryCache, getModel: selectedModel.get, getRepository: currentDatabase, effects, openStream });
+  // The chat requests as they leave for the local service.
+  const send = globalThis.fetch;
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (String(input).endsWith('/v3/chat/completions') && init?.method === 'POST') {
+      const { model, messages, tools } = JSON.parse(String(init.body)) as SentTurn;
+      requests.push({ model, messages, tools });
+    }
+    return send(input, init);
+  });
 });
 afterEach(() => jest.restoreAllMocks());
 
