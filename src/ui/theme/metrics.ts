@@ -37,6 +37,12 @@ export const controlSizes = {
   border: 1,
 } as const;
 
+/**
+ * The most a text in the fixed-height header bar grows with the system's text size: as the
+ * phones' own navigation bars do, it grows less than body text so that it stays inside the bar.
+ */
+export const HEADER_MAX_FONT_SCALE = 1.5;
+
 export type TextSize = 'xxl' | 'xl' | 'l' | 'm' | 's' | 'xs';
 
 /** Font size and line height of each `AppText` size. */
