@@ -8,6 +8,7 @@ import { fileBrowser, newPhone, screenshot, type Scheme } from '../test-support/
 import {
   armChatFault,
   chooseModel,
+  chooseOption,
   conversationCards,
   dialog,
   longPress,
@@ -130,6 +131,18 @@ const FIND_FAULTS = `((scopeSelector) => {
     }
   }
 
+  // An empty one-line field's placeholder must fit across it.
+  const measure = document.createElement('canvas').getContext('2d');
+  for (const scope of scopes) {
+    for (const field of scope.querySelectorAll('input[placeholder]')) {
+      if (field.value || !shown(field)) continue;
+      const style = getComputedStyle(field);
+      measure.font = style.font;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (measure.measureText(field.placeholder).width > room + 1) faults.push('placeholder cut: ' + JSON.stringify(field.placeholder));
+    }
+  }
+
   // A label must stay inside the button that it names.
   const CONTROL = '[role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], button, a[href]';
   for (const { element, seen } of texts) {
@@ -225,6 +238,18 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     await waitForAnswerEnd(page);
     await expectReadable(page, 'chat with an answer');
     await shoot(page, `chat-answer-${scheme}`);
+
+    await longPress(page, page.getByTestId('answer-message').last());
+    await page.getByText('Choose action').waitFor();
+    await expectReadable(page, 'message actions', '[data-testid="selector-body"]');
+    await shoot(page, `message-actions-${scheme}`);
+    await chooseOption(page, 'report');
+    await page.getByText('Reason').waitFor();
+    await expectReadable(page, 'report reasons', '[data-testid="selector-body"]');
+    await shoot(page, `report-reasons-${scheme}`);
+    await chooseOption(page, 'offensive');
+    await page.getByTestId('toast-success').last().waitFor();
+    await expectReadable(page, 'thank-you toast', '[data-testid="toast-success"]');
 
     await typeMessage(page, 'A second question that is long enough to wrap over several lines of the field');
     await expectReadable(page, 'composer open');

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '@/ui/AppText';
 import { focusIfLost } from '@/ui/focus';
 import { NavigationHeader } from '@/ui/NavigationHeader';
-import { HEADER_MAX_FONT_SCALE } from '@/ui/theme';
+import { ONE_LINE_MAX_FONT_SCALE } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 
 import { Logo } from './Logo';
@@ -45,7 +45,7 @@ export function AppNavigationHeader({ index, onChangeTab }: Props) {
                 <AppText
                   size="xl"
                   type={current ? 'primary' : 'secondary'}
-                  maxFontSizeMultiplier={HEADER_MAX_FONT_SCALE}
+                  maxFontSizeMultiplier={ONE_LINE_MAX_FONT_SCALE}
                   style={{ fontWeight: current ? '600' : '400' }}>
                   {tab.title}
                 </AppText>

@@ -3,9 +3,9 @@ import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-nat
 
 import { FOCUS_FRAME } from '@/ui/focus';
 import { Icon } from '@/ui/Icon';
-import { controlSizes, radii, spacing, textSizes, useTheme } from '@/ui/theme';
+import { controlSizes, ONE_LINE_MAX_FONT_SCALE, radii, spacing, textSizes, useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
-import { scaleTextStyle, useFontScale } from '@/ui/useFontScale';
+import { scaleTextStyle, textScaleFor, useFontScale } from '@/ui/useFontScale';
 
 type HistorySearchFieldProps = {
   value: string;
@@ -15,7 +15,8 @@ type HistorySearchFieldProps = {
 /** The history sheet's search field, with a button that empties it. */
 export function HistorySearchField({ value, onChangeText }: HistorySearchFieldProps) {
   const palette = useTheme();
-  const scale = useFontScale();
+  // A one-line field: its placeholder must fit across it.
+  const scale = textScaleFor(useFontScale(), { maxFontSizeMultiplier: ONE_LINE_MAX_FONT_SCALE });
   const [focused, setFocused] = useState(false);
   return (
     <View
@@ -42,6 +43,7 @@ export function HistorySearchField({ value, onChangeText }: HistorySearchFieldPr
         autoCorrect={false}
         autoCapitalize="none"
         enterKeyHint="search"
+        maxFontSizeMultiplier={ONE_LINE_MAX_FONT_SCALE}
         style={scaleTextStyle([styles.input, { color: palette.tint.primary }, Platform.OS === 'web' ? styles.noBrowserOutline : null], scale)}
       />
       {value !== '' ? (

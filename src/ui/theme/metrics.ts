@@ -38,10 +38,11 @@ export const controlSizes = {
 } as const;
 
 /**
- * The most a text in the fixed-height header bar grows with the system's text size: as the
- * phones' own navigation bars do, it grows less than body text so that it stays inside the bar.
+ * The most a text that must keep to one line of a fixed bar or a one-line field grows with the
+ * system's text size: as in the phones' own navigation and search bars, less than body text, so
+ * that it stays whole.
  */
-export const HEADER_MAX_FONT_SCALE = 1.5;
+export const ONE_LINE_MAX_FONT_SCALE = 1.5;
 
 export type TextSize = 'xxl' | 'xl' | 'l' | 'm' | 's' | 'xs';
 
