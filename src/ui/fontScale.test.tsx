@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setTestFontScale } from '@/platform/fontScale/testing';
 import { AppText, type AppTextProps } from '@/ui/AppText';
+import { Avatar } from '@/ui/Avatar';
 import { ThemeProvider } from '@/ui/theme';
 
 afterEach(() => setTestFontScale(1));
@@ -45,4 +46,13 @@ describe('text at the browser text size', () => {
     expect(flat(screen.getByTestId('text'))).toMatchObject({ fontSize: 14, lineHeight: 17 });
   });
 
+
+  test("a letter avatar's initial keeps to its circle", () => {
+    setTestFontScale(2);
+    render(<Avatar size="m" char="Q" />);
+    const circle = flat(screen.getByTestId('avatar-circle', { includeHiddenElements: true }));
+    const letter = flat(screen.getByText('Q', { includeHiddenElements: true }));
+    expect(letter.lineHeight).toBe(circle.width);
+    expect(letter.fontSize).toBeLessThan(Number(circle.width));
+  });
 });
