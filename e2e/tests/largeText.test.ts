@@ -3,7 +3,15 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { createUser, mailboxCount, openEmailLogin, openSignIn, waitForMainScreen } from '../test-support/account';
+import {
+  createUser,
+  mailboxCount,
+  openEmailLogin,
+  openSignIn,
+  resetServiceConfig,
+  setServiceConfig,
+  waitForMainScreen,
+} from '../test-support/account';
 import { fileBrowser, newPhone, screenshot, type Scheme } from '../test-support/browser';
 import {
   armChatFault,
@@ -251,6 +259,13 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     await page.getByTestId('toast-success').last().waitFor();
     await expectReadable(page, 'thank-you toast', '[data-testid="toast-success"]');
 
+    await chooseModel(page, 'Ponder Reasoning');
+    await sendMessage(page, 'Think it over');
+    await waitForAnswerEnd(page);
+    await expectReadable(page, 'answer with its reasoning');
+    await shoot(page, `chat-reasoning-${scheme}`);
+    await chooseModel(page, 'Swift');
+
     await typeMessage(page, 'A second question that is long enough to wrap over several lines of the field');
     await expectReadable(page, 'composer open');
     await shoot(page, `composer-${scheme}`);
@@ -347,6 +362,46 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     await expectReadable(page, 'image history', '[data-testid="image-history"]');
     await shoot(page, `image-history-${scheme}`);
     await context.close();
+  });
+}
+
+for (const scheme of ['light', 'dark'] as Scheme[]) {
+  test(`${scheme}: at twice the text size the review mode's password sign-in and account deletion keep every text whole`, async () => {
+    const { context, page } = await newLargeTextPhone(scheme);
+    const email = uniqueEmail(`large-text-review-${scheme}`);
+    await createUser(email, { plan: 'free', password: 'pass-word' });
+    try {
+      await openSignIn(page);
+      const version = (await page.getByTestId('auth-version').innerText()).trim().replace(/^v/, '');
+      await setServiceConfig({ androidReviewVersion: version });
+      await page.reload();
+      await openEmailLogin(page);
+      await page.getByTestId('password-input').waitFor();
+      await expectReadable(page, 'password sign-in');
+      await shoot(page, `password-${scheme}`);
+      await page.getByTestId('email-input').fill(email);
+      await page.getByTestId('password-input').fill('pass-word');
+      await page.getByText('Continue', { exact: true }).click();
+      await waitForMainScreen(page);
+
+      await page.getByTestId('user-avatar').click();
+      await page.getByText('Delete Account').waitFor();
+      await expectReadable(page, 'profile under review', '[data-testid="profile-body"]');
+      await page.getByText('Delete Account').click();
+      await page.getByTestId('account-deletion').waitFor();
+      // The stack's own header title follows the setting too, as far as its bar allows.
+      const titleSize = await page.getByRole('heading', { name: 'Delete Account' }).evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+      assert.equal(titleSize, 27);
+      await expectReadable(page, 'account deletion');
+      await shoot(page, `account-deletion-${scheme}`);
+      await page.getByText('Continue to Deleted Account').click();
+      await page.getByTestId('selector-body').waitFor();
+      await expectReadable(page, 'deletion confirmation', '[data-testid="selector-body"]');
+      await page.getByTestId('selector-cancel').click();
+    } finally {
+      await resetServiceConfig();
+      await context.close();
+    }
   });
 }
 
