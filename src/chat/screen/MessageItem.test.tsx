@@ -229,7 +229,9 @@ describe('screen reader actions (the long press by other means)', () => {
 
     await act11y('answer-message', 'report');
     await waitFor(() => expect(sheets.map((sheet) => sheet.title)).toEqual(['Reason']), SHEET_WAIT);
-    await act(async () => fireEvent.press(await screen.findByTestId('selector-option-adult', {}, SHEET_WAIT)));
+    // Found outside act: inside it, the updates that draw the sheet would wait for the act to end.
+    const adult = await screen.findByTestId('selector-option-adult', {}, SHEET_WAIT);
+    await act(async () => fireEvent.press(adult));
     await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1), SHEET_WAIT);
     expect(sheets.map((sheet) => sheet.title)).toEqual(['Reason']);
     expect(toasts.map((request) => request.message)).toEqual(['Copied to Clipboard!', 'Thank you for your report!']);
