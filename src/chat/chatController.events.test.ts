@@ -37,6 +37,7 @@ function scriptedStream(request: ChatStreamRequest) {
       },
       resumeStats: () => ({ attempts: 0, events: 0 }),
       onReconnecting: () => undefined,
+      position: () => undefined,
     } satisfies ChatStreamHandle,
     emit<K extends SseEventType>(type: K, event: SseEventMap[K]) {
       for (const listener of [...(listeners.get(type) ?? [])]) (listener as (value: SseEventMap[K]) => void)(event);

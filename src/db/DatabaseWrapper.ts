@@ -40,6 +40,7 @@ type MessageRow = {
   reasoning?: string | null;
   reasoningStartTime?: number | null;
   reasoningEndTime?: number | null;
+  incomplete?: number | null;
 };
 
 // The page's conversation rows are chosen first (through the activity index), and only those
@@ -72,6 +73,7 @@ function toSummary(row: SummaryRow): ConversationSummary {
 function toMessage(row: MessageRow): StoredMessage {
   const message: StoredMessage = { id: row.id, author: row.author, text: row.text };
   if (row.image) message.imageUrl = normalizeDataUrl(row.image);
+  if (row.incomplete) message.incomplete = true;
   if (row.reasoning) {
     message.reasoning = {
       text: row.reasoning,
@@ -114,12 +116,13 @@ export class DatabaseWrapper {
     text: string,
     image?: string | null,
     reasoning?: ReasoningRecord | null,
+    incomplete = false,
   ): Promise<void> {
     const db = this.handle();
     const now = Date.now();
     await db.batch([
       {
-        sql: 'INSERT INTO message (conversationId, author, text, image, reasoning, reasoningStartTime, reasoningEndTime, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        sql: 'INSERT INTO message (conversationId, author, text, image, reasoning, reasoningStartTime, reasoningEndTime, incomplete, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
         params: [
           conversationId,
           author,
@@ -128,6 +131,7 @@ export class DatabaseWrapper {
           orNull(reasoning?.text),
           orNull(reasoning?.startTime),
           orNull(reasoning?.endTime),
+          incomplete ? 1 : null,
           now,
         ],
       },
