@@ -13,7 +13,7 @@ const databases = withTempDatabaseDirectory();
 
 const SWIFT = { botId: 'bot-swift', id: 'swift-2', name: 'Swift' } as ChatModelRecord;
 // A few hundred pieces, quick enough to kill the run well before the end.
-const LONG = { length: 6000, piecesPerSecond: 400 };
+const LONG = { length: 6000, piecesPerSecond: 120 };
 const KEPT_KEY = '@RNLS/kept-answers';
 
 let user: TestUser;
@@ -124,9 +124,15 @@ async function toBackgroundMidAnswer(question: string) {
   await armLong();
   void run.controller.submit(question, '', []).catch(() => undefined);
   await until(() => (run.state()?.pendingMessage?.text.length ?? 0) > 1500, 'a good part of the answer');
+  // Kept as it streams, without a write per piece...
+  await until(() => run.kept().length === 1, 'the answer kept while streaming');
+  expect(run.state()?.pendingMessage?.text.startsWith(run.kept()[0].text)).toBe(true);
+  // ...and at once when the app leaves the foreground.
   run.setAppState('background');
+  const shown = run.state()?.pendingMessage?.text;
   // The device store answers on a later tick.
   await sleep(20);
+  expect(run.kept()[0].text).toBe(shown);
   return { run, conversationId: run.state()?.conversationId ?? '' };
 }
 

@@ -330,8 +330,10 @@ export function createChatController({
     states.update(model.botId, (current) => current && { ...current, messages: [...current.messages, message] });
   }
 
-  function reportStreamFailure(report: SseErrorEvent) {
+  /** `quiet`: the answer's own mark tells the user; a toast would only repeat it. */
+  function reportStreamFailure(report: SseErrorEvent, quiet = false) {
     console.error('sse error event', report);
+    if (quiet) return;
     if (report.kind === 'exception') {
       console.error('Error:', report.message, report.error);
       return;
@@ -407,7 +409,7 @@ export function createChatController({
         }
       });
       handle.addEventListener('error', (report) => {
-        reportStreamFailure(report);
+        reportStreamFailure(report, turn.recovered);
         void closeStream(turn);
         void commitPending(turn, undefined, turn.recovered || isBrokenConnection(report));
         reject(new Error(CONNECTION_ERROR));
