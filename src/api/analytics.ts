@@ -21,6 +21,8 @@ export type AnalyticsEvents = {
   resume_answer: { attempts: number; events: number };
   /** An answer left running by a run of the app that was killed: read on, or stored as it stood. */
   recover_answer: { outcome: 'resumed' | 'expired' };
+  /** A question that waited for the network: sent once back online, or cancelled; whole seconds waited. */
+  wait_for_network: { outcome: 'sent' | 'cancelled'; waitedSeconds: number };
   /** Counts only: never a message's text. */
   export_conversation: { messages: number; pictures: number; outcome: ShareOutcome };
 };

@@ -3,12 +3,15 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { posthog } from '@/api/analytics';
 import { buildRequestMessages, createChatStream, resumeChatStream, type ChatStreamRequest } from '@/api/chatStream';
 import { type AnswerPosition, type ChatStreamHandle, RESUME_POLICY } from '@/api/resumableChatStream';
+import { sendWhenOnline } from '@/api/sendWhenOnline';
 import { getSupabaseSession } from '@/api/session';
 import { parseChatStreamEvent } from '@/api/parseChatStreamEvent';
 import { chatStateKey } from '@/app/core/queryKeys';
 import type { ConversationId, DatabaseWrapper } from '@/db/DatabaseWrapper';
+import { announce } from '@/platform/announce';
 import { appState as deviceAppState, type AppForegroundState } from '@/platform/appState';
 import type { Haptics } from '@/platform/haptics';
+import { network as deviceNetwork, type NetworkState } from '@/platform/network';
 import type { SseErrorEvent } from '@/platform/sse';
 import { randomUUID } from '@/platform/uuid';
 import { PERSISTS, type toast } from '@/ui/toast';
@@ -22,6 +25,9 @@ export type PieceKind = 'text-delta' | 'reasoning' | 'tool-call';
 
 export const CANCELLED_TEXT = '[Cancelled]';
 export const CONNECTION_ERROR = 'Connection error';
+export const WAITING_ANNOUNCEMENT = 'No network. Your message will be sent when you are back online.';
+export const SENDING_ANNOUNCEMENT = 'Back online. Sending your message.';
+export const SENDING_CANCELLED_ANNOUNCEMENT = 'Sending cancelled.';
 
 /** What a turn does beyond the chat state and the store: everything the user sees or feels. */
 export type ChatEffects = {
@@ -48,6 +54,7 @@ export type ChatControllerDeps = {
   /** The signed-in user, whose running answers are kept on the device. */
   getUserId?: () => string | undefined;
   appState?: AppForegroundState;
+  network?: NetworkState;
   /** How long the service keeps an answer: a kept one older than that is not asked for. */
   keepMs?: number;
 };
@@ -68,6 +75,8 @@ type Turn = {
   keepTimer?: ReturnType<typeof setTimeout>;
   /** The answer's state has been kept on the device at least once. */
   kept?: boolean;
+  /** Since when the question has been waiting for the network, while it waits. */
+  waitedSince?: number;
 };
 
 /** The connection broke (rather than the request being refused): what arrived is only the answer's beginning. */
@@ -100,6 +109,7 @@ export function createChatController({
   resumeStream = resumeChatStream,
   getUserId = () => getSupabaseSession()?.user.id,
   appState = deviceAppState,
+  network = deviceNetwork,
   keepMs = RESUME_POLICY.keepMs,
 }: ChatControllerDeps) {
   const { haptics } = effects;
@@ -142,6 +152,8 @@ export function createChatController({
    */
   function closeStream(turn: Turn, giveUp = false): Promise<void> {
     const { handle } = turn;
+    if (turn.waitedSince !== undefined) announce(SENDING_CANCELLED_ANNOUNCEMENT);
+    endWait(turn, 'cancelled');
     clearTimeout(turn.keepTimer);
     turn.keepTimer = undefined;
     handle.removeAllEventListeners();
@@ -210,8 +222,29 @@ export function createChatController({
     return rest;
   }
 
-  function withoutReconnecting({ reconnecting: _shownOnly, ...message }: ChatMessage): ChatMessage {
+  function withoutReconnecting({ reconnecting: _shownOnly, waitingForNetwork: _notSent, ...message }: ChatMessage): ChatMessage {
     return message;
+  }
+
+  /** The turn's question waits for the network, or has just been sent. */
+  function markWaiting(turn: Turn, waiting: boolean) {
+    states.update(turn.model.botId, (state) =>
+      state?.pendingMessage ? { ...state, pendingMessage: { ...state.pendingMessage, waitingForNetwork: waiting } } : state,
+    );
+    if (waiting) {
+      turn.waitedSince ??= Date.now();
+      announce(WAITING_ANNOUNCEMENT);
+    } else {
+      announce(SENDING_ANNOUNCEMENT);
+      endWait(turn, 'sent');
+    }
+  }
+
+  function endWait(turn: Turn, outcome: 'sent' | 'cancelled') {
+    if (turn.waitedSince === undefined) return;
+    const waitedSeconds = Math.round((Date.now() - turn.waitedSince) / 1000);
+    turn.waitedSince = undefined;
+    effects.analytics.capture('wait_for_network', { outcome, waitedSeconds });
   }
 
   /**
@@ -459,13 +492,10 @@ export function createChatController({
     effects.messageSent();
     haptics.trigger('impactLight');
 
-    const turn: Turn = {
-      model,
-      repository,
-      conversationId,
-      userId: getUserId(),
-      handle: openStream({ model: model.id, messages: buildRequestMessages(history, { text, image }), tools }),
-    };
+    const request = { model: model.id, messages: buildRequestMessages(history, { text, image }), tools };
+    const sending = sendWhenOnline({ send: () => openStream(request), network, appState });
+    const turn: Turn = { model, repository, conversationId, userId: getUserId(), handle: sending };
+    sending.onWaiting((waiting) => markWaiting(turn, waiting));
     const ended = followTurn(turn);
     runningTurns.set(model.botId, turn);
     appendToPending(model, '');
@@ -519,7 +549,8 @@ export function createChatController({
       if (!model) return;
       const turn = runningTurns.get(model.botId);
       if (!turn) return;
-      void commitPending(turn, CANCELLED_TEXT);
+      // A question still waiting for the network was never sent: it has no answer to keep.
+      void commitPending(turn, turn.waitedSince === undefined ? CANCELLED_TEXT : undefined);
       void closeStream(turn, true);
     },
 

@@ -165,8 +165,10 @@ describe('an answer whose connection breaks', () => {
       const controller = shortController();
       const uncut = await answerOf(() => controller.submit('Offline for a while', '', []), controller);
       await cutAt([8], { outageMs: 500 });
-      setTestOnline(false);
       const answered = answerOf(() => controller.submit('Offline for a while', '', []), controller);
+      // The device loses its network as the connection breaks (a question sent offline would wait instead).
+      await until(() => state().pendingMessage?.reconnecting === true, 'the break');
+      setTestOnline(false);
       // Past the window and the outage, still pending: waiting for the network.
       await sleep(1200);
       expect(state().pendingMessage).toBeDefined();

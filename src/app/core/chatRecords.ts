@@ -21,6 +21,8 @@ export type ChatMessage = {
   toolCall?: string;
   /** The pending answer's connection broke and is being mended; never stored. */
   reconnecting?: boolean;
+  /** The pending answer's question waits for the network before it is sent; never stored. */
+  waitingForNetwork?: boolean;
   /** The answer's connection broke for good: the text is what arrived before. Stored with it. */
   incomplete?: boolean;
 };
