@@ -23,19 +23,23 @@ async function expireAnswers(email: string): Promise<number> {
   return ((await response.json()) as { expired: number }).expired;
 }
 
-/** Asks the long question and closes the page once a good part of the answer is shown. */
+/** Closes the page once the answer is kept on the device with more than `length` characters. */
+async function closeOnceKept(page: Page, length: number): Promise<void> {
+  // Kept as it streams, about once a second.
+  await page.waitForFunction((least) => {
+    const kept = JSON.parse(localStorage.getItem('@RNLS/kept-answers') ?? '[]') as { text: string }[];
+    return kept.some((answer) => answer.text.length > least);
+  }, length);
+  // Closed as the system ends a killed app: no unload handler runs, nothing is told to the service.
+  await page.close({ runBeforeUnload: false });
+}
+
+/** Asks the long question and closes the page once a good part of the answer has arrived. */
 async function closeMidAnswer(page: Page, email: string, text: string): Promise<void> {
   await page.getByRole('button', { name: 'New chat' }).click();
   await armChatFault(email, 'long-answer', LONG);
   await sendMessage(page, text);
-  await page.getByText('Section 3', { exact: false }).first().waitFor();
-  // Kept on the device as it streams, about once a second: closed after a second keep or later.
-  await page.waitForFunction(() => {
-    const kept = JSON.parse(localStorage.getItem('@RNLS/kept-answers') ?? '[]') as { text: string }[];
-    return kept.some((answer) => answer.text.length > 1000);
-  });
-  // Closed as the system ends a killed app: no unload handler runs, nothing is told to the service.
-  await page.close({ runBeforeUnload: false });
+  await closeOnceKept(page, 1000);
 }
 
 async function reopen(context: BrowserContext): Promise<Page> {
@@ -46,7 +50,7 @@ async function reopen(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-test('an answer whose page was closed mid-answer carries on when the page opens again, stored as the uncut one', async () => {
+test('an answer whose page was closed mid-answer, and again while it read on, carries on each time the page opens, stored as the uncut one', async () => {
   const { context, page } = await newPhone(browser());
   const email = await signInToChat(page, 'chat-closed');
   await chooseModel(page, 'Swift');
@@ -61,17 +65,20 @@ test('an answer whose page was closed mid-answer carries on when the page opens 
   // The answer shows again in its conversation and goes on arriving there.
   await again.getByTestId('user-message').getByText('Keep going', { exact: true }).waitFor();
   await screenshot(again, 'chat-after-close-reading-on-light');
-  await waitForAnswerEnd(again, 120_000);
-  const got = await storedAnswer(again);
+  // Closed again while it reads on, and opened once more.
+  await closeOnceKept(again, 3000);
+  const third = await reopen(context);
+  await waitForAnswerEnd(third, 120_000);
+  const got = await storedAnswer(third);
   const { lost, doubled } = difference(uncut, got);
-  console.log(`closed mid-answer, read on after opening again: ${uncut.length} characters, ${lost} lost, ${doubled} doubled`);
+  console.log(`closed twice mid-answer, read on after each opening: ${uncut.length} characters, ${lost} lost, ${doubled} doubled`);
   assert.deepEqual({ lost, doubled }, { lost: 0, doubled: 0 });
   assert.equal(got, uncut);
-  assert.equal(await again.getByTestId('message-incomplete').count(), 0);
+  assert.equal(await third.getByTestId('message-incomplete').count(), 0);
 
   // Opened again once the service no longer keeps the answer: what had arrived is stored, marked.
   await expireAnswers(email);
-  await closeMidAnswer(again, email, 'Keep going');
+  await closeMidAnswer(third, email, 'Keep going');
   for (let i = 0; (await expireAnswers(email)) === 0; i++) {
     assert.ok(i < 600, 'the answer never ended at the service');
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -202,6 +202,26 @@ describe('an answer whose run was killed mid-answer', () => {
     expect(next.kept()).toEqual([]);
   });
 
+  it('waits while its chat shows another conversation, and reads on when its own is opened', async () => {
+    const uncut = await uncutAnswer('Open me later');
+    const { run: killed, conversationId } = await toBackgroundMidAnswer('Open me later');
+    killed.kill();
+    const next = await startRun(new Map(killed.entries));
+    await next.controller.loadConversation(1);
+    await next.controller.recoverKeptAnswers();
+    expect(next.state()).toMatchObject({ conversationId: 1 });
+    expect(next.state()?.pendingMessage).toBeUndefined();
+    expect(await next.stored(conversationId)).toHaveLength(1);
+
+    await next.controller.loadConversation(conversationId);
+    await next.answered();
+    await sleep(30);
+    expect(await next.stored(conversationId)).toEqual([
+      { author: 'user', text: 'Open me later' },
+      { author: SWIFT.botId, text: uncut },
+    ]);
+  });
+
   it("never reads on another user's answer", async () => {
     const { run } = await toBackgroundMidAnswer('Mine alone');
     run.kill();
