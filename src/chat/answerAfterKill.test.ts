@@ -6,6 +6,7 @@ import { devRequest } from '@/test-support/localService';
 import { freshProcess } from '@/test-support/freshProcess';
 import { signInTestUser, type TestUser } from '@/test-support/signIn';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
+import { sleep, until } from '@/test-support/waitUntil';
 
 import type { ChatControllerDeps } from './chatController';
 
@@ -28,14 +29,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 2000; i++) {
-    if (check()) return;
-    await sleep(10);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /**
  * One run of the app: its own modules over the device store's entries and the database folder

@@ -1,44 +1,27 @@
-import { api } from '@/api/api';
-import type { ChatModelRecord } from '@/api/types';
 import type { ChatState } from '@/app/core/chatRecords';
 import { queryCache } from '@/app/core/queryCache';
-import { chatStateKey, databaseKey } from '@/app/core/queryKeys';
+import { chatStateKey } from '@/app/core/queryKeys';
 import { currentDatabase } from '@/db/currentDatabase';
-import { openDB } from '@/db/openDB';
 import { recordedAnalytics } from '@/platform/analytics/testing';
 import { announcements, resetAnnouncements } from '@/platform/announce/testing';
 import { setTestAppState } from '@/platform/appState/testing';
 import { setTestOnline } from '@/platform/network/testing';
-import { devRequest } from '@/test-support/localService';
-import { signInTestUser, type TestUser } from '@/test-support/signIn';
+import { withSignedInChat } from '@/test-support/signedInChat';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
+import { sleep, until } from '@/test-support/waitUntil';
 
 import { CANCELLED_TEXT, SENDING_ANNOUNCEMENT, SENDING_CANCELLED_ANNOUNCEMENT, WAITING_ANNOUNCEMENT } from './chatController';
-import { selectedModel } from './selectedModel';
 import { chatController } from './useChat';
 
 withTempDatabaseDirectory();
 
-let user: TestUser;
-let swift: ChatModelRecord;
-beforeAll(async () => {
-  user = await signInTestUser();
-  await devRequest('/dev/users', { json: { email: user.email, plan: 'premium_cloud_unlimited' } });
-  swift = (await api.model.getModels()).models.find((model) => model.botId === 'bot-swift') as ChatModelRecord;
-});
+const chat = withSignedInChat();
 
 /** Chat requests as they leave the device; `failFirst` of them fail as requests into no network do. */
 let posts: number;
 let failFirst: number;
-beforeEach(async () => {
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
-  queryCache.clear();
-  queryCache.setQueryData(databaseKey(user.userId), await openDB(user.userId));
-  selectedModel.set(swift);
-  recordedAnalytics.length = 0;
+beforeEach(() => {
   resetAnnouncements();
-  setTestAppState('active');
-  setTestOnline(undefined);
   posts = 0;
   failFirst = 0;
   const realFetch = globalThis.fetch;
@@ -55,15 +38,7 @@ afterEach(() => {
   setTestOnline(undefined);
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 1000; i++) {
-    if (check()) return;
-    await sleep(10);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-const state = () => queryCache.getQueryData<ChatState>(chatStateKey(swift.botId)) as ChatState;
+const state = () => queryCache.getQueryData<ChatState>(chatStateKey(chat.swift().botId)) as ChatState;
 const waiting = () => state()?.pendingMessage?.waitingForNetwork === true;
 const stored = async () => {
   await sleep(30);
