@@ -287,74 +287,6 @@ export function createChatController({
     return written;
   }
 
-  // Kept answers being brought back now; the start and an opened conversation may both ask.
-  const recovering = new Set<string>();
-
-  /** The user's kept answers that no turn of this run is streaming: left by a run that was killed. */
-  function orphanedKeptAnswers(userId: string): KeptAnswer[] {
-    const live = new Set([...runningTurns.values()].map((turn) => turn.handle.position()?.answerId));
-    return keptAnswersOf(userId).filter((kept) => !live.has(kept.answerId) && !recovering.has(kept.answerId));
-  }
-
-  /**
-   * Brings a kept answer into its conversation: read on from the service while it may still keep
-   * the answer, in its model's chat (when that chat is empty or shows the conversation; otherwise
-   * it waits until the conversation is opened); once too old, stored as it stands, marked incomplete.
-   */
-  async function recoverKept(kept: KeptAnswer, repository: DatabaseWrapper): Promise<void> {
-    const { botId, answerId } = kept;
-    const choice = choicesOf(botId).all;
-    const stored = await repository.getConversationMessages(kept.conversationId);
-    if (stored.at(-1)?.author !== 'user') {
-      // Stored already (the run ended between storing it and forgetting it), or the conversation is gone.
-      forgetAnswer(answerId);
-      return;
-    }
-    if (choicesOf(botId).all !== choice) return;
-    const state = states.get(botId);
-    const shown = state !== undefined && state.conversationId !== '' && String(state.conversationId) === String(kept.conversationId);
-    const reasoning = kept.reasoning && { reasoning: kept.reasoning };
-    if (Date.now() - kept.savedAt >= keepMs) {
-      if (kept.text !== '') {
-        await repository.createMessage(kept.conversationId, botId, kept.text, undefined, kept.reasoning, true);
-        const answer: ChatMessage = { id: randomUUID(), author: botId, text: kept.text, ...reasoning, incomplete: true };
-        if (shown) states.update(botId, (current) => current && { ...current, messages: [...current.messages, answer] });
-      }
-      forgetAnswer(answerId);
-      effects.analytics.capture('recover_answer', { outcome: 'expired' });
-      return;
-    }
-    const free = state === undefined || (state.conversationId === '' && state.messages.length === 0);
-    if (runningTurns.has(botId) || state?.pendingMessage || !(shown || free)) return;
-    states.update(botId, () => ({
-      conversationId: kept.conversationId,
-      messages: stored,
-      pendingMessage: { id: randomUUID(), author: botId, text: kept.text, ...reasoning },
-    }));
-    const turn: Turn = {
-      model: { botId },
-      repository,
-      conversationId: kept.conversationId,
-      userId: kept.userId,
-      recovered: true,
-      handle: resumeStream(kept),
-    };
-    runningTurns.set(botId, turn);
-    effects.analytics.capture('recover_answer', { outcome: 'resumed' });
-    void followTurn(turn).catch(() => undefined);
-  }
-
-  function recoverAll(kept: KeptAnswer[], repository: DatabaseWrapper): Promise<void> {
-    return Promise.all(
-      kept.map((one) => {
-        recovering.add(one.answerId);
-        return recoverKept(one, repository)
-          .catch((error: unknown) => console.error('Kept answer not recovered:', error))
-          .finally(() => recovering.delete(one.answerId));
-      }),
-    ).then(() => undefined);
-  }
-
   function addMessageFor(repository: DatabaseWrapper, model: ChatModelRecord, author: string, text: string, image: string) {
     const state = states.get(model.botId);
     if (!state) return;
@@ -448,6 +380,74 @@ export function createChatController({
         reject(new Error(CONNECTION_ERROR));
       });
     });
+  }
+
+  // Kept answers being brought back now; the start and an opened conversation may both ask.
+  const recovering = new Set<string>();
+
+  /** The user's kept answers that no turn of this run is streaming: left by a run that was killed. */
+  function orphanedKeptAnswers(userId: string): KeptAnswer[] {
+    const live = new Set([...runningTurns.values()].map((turn) => turn.handle.position()?.answerId));
+    return keptAnswersOf(userId).filter((kept) => !live.has(kept.answerId) && !recovering.has(kept.answerId));
+  }
+
+  /**
+   * Brings a kept answer into its conversation: read on from the service while it may still keep
+   * the answer, in its model's chat (when that chat is empty or shows the conversation; otherwise
+   * it waits until the conversation is opened); once too old, stored as it stands, marked incomplete.
+   */
+  async function recoverKept(kept: KeptAnswer, repository: DatabaseWrapper): Promise<void> {
+    const { botId, answerId } = kept;
+    const choice = choicesOf(botId).all;
+    const stored = await repository.getConversationMessages(kept.conversationId);
+    if (stored.at(-1)?.author !== 'user') {
+      // Stored already (the run ended between storing it and forgetting it), or the conversation is gone.
+      forgetAnswer(answerId);
+      return;
+    }
+    if (choicesOf(botId).all !== choice) return;
+    const state = states.get(botId);
+    const shown = state !== undefined && state.conversationId !== '' && String(state.conversationId) === String(kept.conversationId);
+    const reasoning = kept.reasoning && { reasoning: kept.reasoning };
+    if (Date.now() - kept.savedAt >= keepMs) {
+      if (kept.text !== '') {
+        await repository.createMessage(kept.conversationId, botId, kept.text, undefined, kept.reasoning, true);
+        const answer: ChatMessage = { id: randomUUID(), author: botId, text: kept.text, ...reasoning, incomplete: true };
+        if (shown) states.update(botId, (current) => current && { ...current, messages: [...current.messages, answer] });
+      }
+      forgetAnswer(answerId);
+      effects.analytics.capture('recover_answer', { outcome: 'expired' });
+      return;
+    }
+    const free = state === undefined || (state.conversationId === '' && state.messages.length === 0);
+    if (runningTurns.has(botId) || state?.pendingMessage || !(shown || free)) return;
+    states.update(botId, () => ({
+      conversationId: kept.conversationId,
+      messages: stored,
+      pendingMessage: { id: randomUUID(), author: botId, text: kept.text, ...reasoning },
+    }));
+    const turn: Turn = {
+      model: { botId },
+      repository,
+      conversationId: kept.conversationId,
+      userId: kept.userId,
+      recovered: true,
+      handle: resumeStream(kept),
+    };
+    runningTurns.set(botId, turn);
+    effects.analytics.capture('recover_answer', { outcome: 'resumed' });
+    void followTurn(turn).catch(() => undefined);
+  }
+
+  function recoverAll(kept: KeptAnswer[], repository: DatabaseWrapper): Promise<void> {
+    return Promise.all(
+      kept.map((one) => {
+        recovering.add(one.answerId);
+        return recoverKept(one, repository)
+          .catch((error: unknown) => console.error('Kept answer not recovered:', error))
+          .finally(() => recovering.delete(one.answerId));
+      }),
+    ).then(() => undefined);
   }
 
   type Started = { turn: Turn; ended: Promise<void> } | undefined;
