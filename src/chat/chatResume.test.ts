@@ -136,11 +136,12 @@ describe('an answer whose connection breaks', () => {
       const [, answer] = state().messages;
       expect(answer.text).toContain('A long tunnel');
       expect(answer.text).not.toContain('That is all for now.');
-      // Marked as cut off in the chat; the store keeps the text as it arrived.
+      // Marked as cut off in the chat and in the store, which keeps the text as it arrived.
       expect(answer.incomplete).toBe(true);
       await sleep(30);
       const stored = await currentDatabase().getConversationMessages(state().conversationId);
       expect(stored.map((message) => message.text)).toEqual([state().messages[0].text, answer.text]);
+      expect(stored.map((message) => message.incomplete === true)).toEqual([false, true]);
     });
 
     it('tries once more when the device is back online after the window closed offline', async () => {
