@@ -19,6 +19,10 @@ export type AnalyticsEvents = {
   share_message: { kind: ShareKind; outcome: ShareOutcome };
   /** An answer whose connection broke was read on: resume requests made, events they brought. */
   resume_answer: { attempts: number; events: number };
+  /** An answer left running by a run of the app that was killed: read on, or stored as it stood. */
+  recover_answer: { outcome: 'resumed' | 'expired' };
+  /** A question that waited for the network: sent once back online, or cancelled; whole seconds waited. */
+  wait_for_network: { outcome: 'sent' | 'cancelled'; waitedSeconds: number };
   /** Counts only: never a message's text. */
   export_conversation: { messages: number; pictures: number; outcome: ShareOutcome };
 };

@@ -237,3 +237,24 @@ describe('screen reader actions (the long press by other means)', () => {
     expect(toasts.map((request) => request.message)).toEqual(['Copied to Clipboard!', 'Thank you for your report!']);
   }, 15_000);
 });
+
+describe('an answer whose question waits for the network', () => {
+  const waiting: ChatMessage = { id: 'p1', author: 'bot-swift', text: '', waitingForNetwork: true };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['its button', async () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel sending' })))],
+    ['the long-press sheet', () => longPressAndChoose('waiting-message', 'cancel-sending')],
+    [
+      'a screen reader action',
+      () => act(async () => fireEvent(screen.getByTestId('waiting-message'), 'accessibilityAction', { nativeEvent: { actionName: 'cancel-sending' } })),
+    ],
+  ])('says so in the bubble and is cancelled through %s, the one action offered', async (_way, cancel) => {
+    const onCancelSending = jest.fn();
+    renderWithProviders(<MessageItem message={waiting} loading onCancelSending={onCancelSending} streaming />);
+    expect(screen.getByTestId('message-waiting')).toHaveTextContent('Waiting for the network. Your message will be sent when you are back online.');
+    expect(screen.queryByTestId('message-loading')).toBeNull();
+    expect(screen.getByTestId('waiting-message').props.accessibilityActions).toEqual([{ name: 'cancel-sending', label: 'Cancel sending' }]);
+    await cancel();
+    expect(onCancelSending).toHaveBeenCalledTimes(1);
+  }, 15_000);
+});

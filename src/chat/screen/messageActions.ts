@@ -11,11 +11,14 @@ export const SECOND_SHEET_DELAY_MS = 200;
 
 export type MessageActionOptions = {
   onDelete?: () => void;
+  /** Cancels a question still waiting for the network. */
+  onCancelSending?: () => void;
   toastProviderKey?: string;
 };
 
 /** What can be done with a message: copy or share its text and, for answers, report it. */
 export function messageActionOptions(message: ChatMessage): SelectorOption[] {
+  if (message.waitingForNetwork) return [{ text: 'Cancel sending', value: 'cancel-sending' }];
   const options: SelectorOption[] = [{ text: 'Copy to Clipboard', value: 'copy' }];
   // A picture alone or the waiting bubble has no text worth handing to another app.
   if (message.text) options.push({ text: 'Share', value: 'share' });
@@ -23,10 +26,10 @@ export function messageActionOptions(message: ChatMessage): SelectorOption[] {
   return options;
 }
 
-export type MessageAction = 'copy' | 'share' | 'report';
+export type MessageAction = 'copy' | 'share' | 'report' | 'cancel-sending';
 
 export function isMessageAction(value: string | undefined): value is MessageAction {
-  return value === 'copy' || value === 'share' || value === 'report';
+  return value === 'copy' || value === 'share' || value === 'report' || value === 'cancel-sending';
 }
 
 /** The long-press actions of a bubble, offered in the option sheet. */
@@ -43,8 +46,12 @@ export async function showMessageActions(message: ChatMessage, options: MessageA
 export async function runMessageAction(
   action: MessageAction,
   message: ChatMessage,
-  { onDelete, toastProviderKey }: MessageActionOptions = {},
+  { onDelete, toastProviderKey, onCancelSending }: MessageActionOptions = {},
 ): Promise<void> {
+  if (action === 'cancel-sending') {
+    onCancelSending?.();
+    return;
+  }
   const fromUser = message.author === 'user';
   const toastOptions = { providerKey: toastProviderKey };
   if (action === 'copy') {
