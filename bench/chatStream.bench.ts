@@ -56,6 +56,7 @@ async function runThroughController(events: Uint8Array[]): Promise<Timings> {
     cancel: async () => undefined,
     resumeStats: () => ({ attempts: 0, events: 0 }),
     onReconnecting: () => undefined,
+    position: () => undefined,
   };
   const repository = new DatabaseWrapper(await openDB('bench-stream'));
   const effects: ChatEffects = {

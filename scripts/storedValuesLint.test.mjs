@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const eslint = new ESLint({ cwd: root });
+// The planted sources are not on disk, which the import-cycle rule needs; it has its own test.
+const eslint = new ESLint({ cwd: root, overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
 
 const RAW = `import { KeyValueStore } from '@/app/core/keyValueStore';
 export const locale = () => KeyValueStore.get('speech-recognizer-locale');

@@ -131,3 +131,38 @@ export async function watchForText(page: Page, needle: string): Promise<() => Pr
   })()`);
   return async () => Boolean(await page.evaluate(`window[${JSON.stringify(key)}]`));
 }
+
+type Probe = {
+  chatState: (botId: string) => { conversationId: string | number; messages: { author: string; text: string }[]; pendingMessage?: unknown } | undefined;
+  storedMessages: (conversationId: string) => Promise<{ author: string; text: string }[]>;
+};
+
+/** The stored answer of the Swift model's open conversation, once no answer is under way. */
+export async function storedAnswer(page: Page): Promise<string> {
+  await page.waitForFunction(() => '__lumorraDev' in window);
+  await page.waitForFunction(() => {
+    const state = (window as unknown as { __lumorraDev: Probe }).__lumorraDev.chatState('bot-swift');
+    return state !== undefined && !state.pendingMessage && state.messages.at(-1)?.author === 'bot-swift';
+  }, undefined, { timeout: 120_000 });
+  return page.evaluate(async () => {
+    const dev = (window as unknown as { __lumorraDev: Probe }).__lumorraDev;
+    const state = dev.chatState('bot-swift');
+    // The turn does not wait for its store write; it follows within moments.
+    for (let i = 0; i < 250; i++) {
+      const last = (await dev.storedMessages(String(state?.conversationId))).at(-1);
+      if (last?.author === 'bot-swift') return last.text;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error('no stored answer');
+  });
+}
+
+/** Characters missing from or repeated in `got` against `want`, by their common start and end. */
+export function difference(want: string, got: string): { lost: number; doubled: number } {
+  if (want === got) return { lost: 0, doubled: 0 };
+  let start = 0;
+  while (start < want.length && start < got.length && want[start] === got[start]) start++;
+  let end = 0;
+  while (end < want.length - start && end < got.length - start && want[want.length - 1 - end] === got[got.length - 1 - end]) end++;
+  return { lost: want.length - start - end, doubled: got.length - start - end };
+}

@@ -5,37 +5,12 @@ import type { Page } from 'playwright-core';
 
 import { identificationOf, waitForEvents } from '../test-support/account';
 import { fileBrowser, newPhone, screenshot } from '../test-support/browser';
-import { armChatFault, chooseModel, sendMessage, signInToChat, waitForAnswerEnd } from '../test-support/chat';
+import { armChatFault, chooseModel, difference, sendMessage, signInToChat, storedAnswer, waitForAnswerEnd } from '../test-support/chat';
 
 const browser = fileBrowser();
 
-type Probe = {
-  chatState: (botId: string) => { conversationId: string | number; messages: { author: string; text: string }[]; pendingMessage?: unknown } | undefined;
-  storedMessages: (conversationId: string) => Promise<{ author: string; text: string }[]>;
-};
-
 // A long answer that streams fast enough to keep the test short, in a few hundred pieces.
 const LONG = { length: 12_000, piecesPerSecond: 300 };
-
-/** The stored answer of the Swift model's open conversation, once no answer is under way. */
-async function storedAnswer(page: Page): Promise<string> {
-  await page.waitForFunction(() => '__lumorraDev' in window);
-  await page.waitForFunction(() => {
-    const state = (window as unknown as { __lumorraDev: Probe }).__lumorraDev.chatState('bot-swift');
-    return state !== undefined && !state.pendingMessage && state.messages.at(-1)?.author === 'bot-swift';
-  }, undefined, { timeout: 120_000 });
-  return page.evaluate(async () => {
-    const dev = (window as unknown as { __lumorraDev: Probe }).__lumorraDev;
-    const state = dev.chatState('bot-swift');
-    // The turn does not wait for its store write; it follows within moments.
-    for (let i = 0; i < 250; i++) {
-      const last = (await dev.storedMessages(String(state?.conversationId))).at(-1);
-      if (last?.author === 'bot-swift') return last.text;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    throw new Error('no stored answer');
-  });
-}
 
 async function askLong(page: Page, email: string, text: string, fault: Record<string, unknown> | null): Promise<string> {
   await page.getByRole('button', { name: 'New chat' }).click();
@@ -69,16 +44,6 @@ function seeded(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-/** Characters missing from or repeated in `got` against `want`, by their common start and end. */
-function difference(want: string, got: string): { lost: number; doubled: number } {
-  if (want === got) return { lost: 0, doubled: 0 };
-  let start = 0;
-  while (start < want.length && start < got.length && want[start] === got[start]) start++;
-  let end = 0;
-  while (end < want.length - start && end < got.length - start && want[want.length - 1 - end] === got[got.length - 1 - end]) end++;
-  return { lost: want.length - start - end, doubled: got.length - start - end };
 }
 
 test('a long answer cut at several points, and by the browser going offline, is stored as the uncut one', async () => {

@@ -210,7 +210,8 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     await tabTo(page, named(/^Show me some markdown/));
     await page.keyboard.press('Shift+F10');
     await page.getByTestId('conversation-actions').waitFor();
-    await expectFocus(page, named('Delete'), 'the conversation actions');
+    await expectFocus(page, named('Export'), 'the conversation actions');
+    await tabTo(page, named('Delete'));
     await page.keyboard.press('Enter');
     await page.getByRole('alertdialog').waitFor();
     await expectFocus(page, named('Cancel'), 'the confirmation');

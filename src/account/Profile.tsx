@@ -9,6 +9,7 @@ import { IconButton } from '@/ui/IconButton';
 import { AppSheet, hideSheet, type AppSheetProps } from '@/ui/sheets';
 import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
+import { useTextZoom } from '@/ui/useFontScale';
 
 import { handleLogout } from './handleLogout';
 import { MembershipInfo } from './MembershipInfo';
@@ -46,17 +47,19 @@ export function ProfileContent({ sheetId }: { sheetId: string }) {
   const userUsage = useUserUsage();
   const [loggingOut, setLoggingOut] = useState(false);
   const reviewMode = isReviewMode();
+  // Large text leaves no room for the title centred across the sign-out link: they share a row.
+  const largeText = useTextZoom() > 1;
   return (
     <View testID="profile-body" style={styles.body}>
-      <View style={styles.header}>
-        <AppText size="l" weight="semi-bold" align="center">
+      <View style={[styles.header, largeText && styles.headerRow]}>
+        <AppText size="l" weight="semi-bold" align="center" shrink={1}>
           Profile
         </AppText>
         <Touchable
           testID="profile-logout"
           disabled={loggingOut}
           onPress={() => void handleLogout(setLoggingOut)}
-          style={styles.logout}
+          style={largeText ? undefined : styles.logout}
         >
           <AppText type="error" weight="bold">
             {loggingOut ? 'Loading...' : 'Logout'}
@@ -97,7 +100,8 @@ export function Profile({ sheetId }: AppSheetProps) {
 
 const styles = StyleSheet.create({
   body: { paddingTop: 8, paddingBottom: 16, gap: 16 },
-  header: { height: 44, justifyContent: 'center' },
+  header: { minHeight: 44, justifyContent: 'center' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingHorizontal: 16 },
   logout: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
   section: { paddingHorizontal: 16 },
   banner: {

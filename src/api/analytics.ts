@@ -23,6 +23,10 @@ export type AnalyticsEvents = {
   regenerate_answer: { botId: string; tools: number };
   /** The last question sent again after an edit: the model only. */
   edit_message: { botId: string };
+  /** An answer left running by a run of the app that was killed: read on, or stored as it stood. */
+  recover_answer: { outcome: 'resumed' | 'expired' };
+  /** A question that waited for the network: sent once back online, or cancelled; whole seconds waited. */
+  wait_for_network: { outcome: 'sent' | 'cancelled'; waitedSeconds: number };
   /** Counts only: never a message's text. */
   export_conversation: { messages: number; pictures: number; outcome: ShareOutcome };
 };

@@ -5,7 +5,7 @@ import { openEventStream, type SseHandle } from '@/platform/sse';
 
 import { API_HOST, fixedHeaders } from './client';
 import { parseChatStreamEvent } from './parseChatStreamEvent';
-import { type ChatStreamHandle, createResumableStream, type ResumePolicy } from './resumableChatStream';
+import { type AnswerPosition, type ChatStreamHandle, createResumableStream, type ResumePolicy } from './resumableChatStream';
 import { getSupabaseSession } from './session';
 import { checkSessionAfterRefusal } from './sessionCheck';
 import { stopAnswerAtService, STOP_RETRY_DELAYS_MS } from './stopAnswer';
@@ -136,14 +136,37 @@ function watchForEndedSession(handle: SseHandle, sent: { token?: string }): SseH
 
 const answerPath = (answerId: string) => `${CHAT_COMPLETIONS_PATH}/${encodeURIComponent(answerId)}`;
 
+type StreamPolicy = Partial<ResumePolicy & { stopRetryDelaysMs: number[] }>;
+
+/** How any stream of one answer reads on, stops and renews its session; `owner` is filled by its first request. */
+function answerStreamDeps(createdAt: string, owner: AnswerOwner, policy: StreamPolicy | undefined) {
+  return {
+    resume(answerId: string, lastEventId: string) {
+      const sent: { token?: string } = {};
+      return watchForEndedSession(
+        openEventStream({
+          url: API_HOST + answerPath(answerId),
+          method: 'GET',
+          headers: () => streamHeaders(createdAt, sent, owner, { 'last-event-id': lastEventId }),
+        }),
+        sent,
+      );
+    },
+    stopAnswer: (answerId: string) =>
+      stopAnswerAtService(answerPath(answerId), ownerToken(owner), policy?.stopRetryDelaysMs ?? STOP_RETRY_DELAYS_MS),
+    isLast: isDone,
+    refreshSession: () => refreshOwnerSession(owner),
+    appState,
+    network,
+    policy,
+  };
+}
+
 /**
  * Opens the completion stream at once. A connection that breaks mid-answer is read on from the
  * last event that arrived (see `createResumableStream`); `cancel` also ends the answer at the service.
  */
-export function createChatStream(
-  { model, messages, tools }: ChatStreamRequest,
-  policy?: Partial<ResumePolicy & { stopRetryDelaysMs: number[] }>,
-): ChatStreamHandle {
+export function createChatStream({ model, messages, tools }: ChatStreamRequest, policy?: StreamPolicy): ChatStreamHandle {
   const createdAt = clientTime();
   const body = tools === undefined ? { model, messages } : { model, messages, tools };
   const owner: AnswerOwner = {};
@@ -160,22 +183,15 @@ export function createChatStream(
         sent,
       );
     },
-    resume(answerId, lastEventId) {
-      const sent: { token?: string } = {};
-      return watchForEndedSession(
-        openEventStream({
-          url: API_HOST + answerPath(answerId),
-          method: 'GET',
-          headers: () => streamHeaders(createdAt, sent, owner, { 'last-event-id': lastEventId }),
-        }),
-        sent,
-      );
-    },
-    stopAnswer: (answerId) => stopAnswerAtService(answerPath(answerId), ownerToken(owner), policy?.stopRetryDelaysMs ?? STOP_RETRY_DELAYS_MS),
-    isLast: isDone,
-    refreshSession: () => refreshOwnerSession(owner),
-    appState,
-    network,
-    policy,
+    ...answerStreamDeps(createdAt, owner, policy),
   });
+}
+
+/**
+ * Reads on an answer that an earlier run of the app began (for the signed-in user), from the
+ * event after `from`; it then behaves as any answer's stream.
+ */
+export function resumeChatStream(from: AnswerPosition, policy?: StreamPolicy): ChatStreamHandle {
+  const deps = answerStreamDeps(clientTime(), {}, policy);
+  return createResumableStream({ ...deps, open: () => deps.resume(from.answerId, from.lastEventId), resumeFrom: from });
 }

@@ -28,6 +28,9 @@ export const RESUME_POLICY: ResumePolicy = {
 
 export type ResumeStats = { attempts: number; events: number };
 
+/** Where an answer stands: its id and the id of the last event that arrived. */
+export type AnswerPosition = { answerId: string; lastEventId: string };
+
 /** A chat answer's stream, which reads on by itself when its connection breaks. */
 export type ChatStreamHandle = SseHandle & {
   /**
@@ -39,11 +42,15 @@ export type ChatStreamHandle = SseHandle & {
   resumeStats: () => ResumeStats;
   /** Hears when the answer's connection breaks (true) and when events flow again (false). */
   onReconnecting: (listener: (reconnecting: boolean) => void) => void;
+  /** The answer's id and last event once an event with an id has arrived; read it as events arrive. */
+  position: () => AnswerPosition | undefined;
 };
 
 export type ResumableStreamDeps = {
   /** Opens the answer's first connection. */
   open: () => SseHandle;
+  /** The stream reads on an answer begun earlier (by an earlier run of the app), after this event. */
+  resumeFrom?: AnswerPosition;
   /** Reads on after the event with this id. */
   resume: (answerId: string, lastEventId: string) => SseHandle;
   /** Ends the answer at the service; settles once it has been asked, and never fails. */
@@ -88,9 +95,11 @@ export function createResumableStream(deps: ResumableStreamDeps): ChatStreamHand
   const { open, resume, stopAnswer, isLast, refreshSession, appState, network } = deps;
   const policy = { ...RESUME_POLICY, ...deps.policy };
   const stats: ResumeStats = { attempts: 0, events: 0 };
-  let answerId: string | undefined;
-  let lastSeq = 0;
-  let lastEventId: string | undefined;
+  const from = deps.resumeFrom && EVENT_ID.exec(deps.resumeFrom.lastEventId);
+  let answerId: string | undefined = deps.resumeFrom?.answerId;
+  // Events up to the one read before are not shown again.
+  let lastSeq = from && from[1] === answerId ? Number(from[2]) : 0;
+  let lastEventId: string | undefined = lastSeq > 0 ? deps.resumeFrom?.lastEventId : undefined;
   let current: SseHandle | undefined;
   let opened = false;
   // Closed, cancelled or failed: nothing more reaches the caller.
@@ -306,7 +315,7 @@ export function createResumableStream(deps: ResumableStreamDeps): ChatStreamHand
     waits.push(network.onOnline(attempt));
   }
 
-  connect(open(), false);
+  connect(open(), deps.resumeFrom !== undefined);
 
   return {
     addEventListener: listeners.addEventListener,
@@ -337,6 +346,7 @@ export function createResumableStream(deps: ResumableStreamDeps): ChatStreamHand
       return Promise.resolve();
     },
     resumeStats: () => ({ ...stats }),
+    position: () => (answerId && lastEventId ? { answerId, lastEventId } : undefined),
     onReconnecting(listener) {
       reconnectingListener = listener;
     },

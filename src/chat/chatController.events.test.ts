@@ -5,6 +5,7 @@ import type { ChatStreamHandle } from '@/api/resumableChatStream';
 import { chatStateKey } from '@/app/core/queryKeys';
 import { DatabaseWrapper } from '@/db/DatabaseWrapper';
 import { openDB } from '@/db/openDB';
+import { setTestOnline } from '@/platform/network/testing';
 import type { SseEventMap, SseEventType, SseListener } from '@/platform/sse';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 
@@ -37,6 +38,7 @@ function scriptedStream(request: ChatStreamRequest) {
       },
       resumeStats: () => ({ attempts: 0, events: 0 }),
       onReconnecting: () => undefined,
+      position: () => undefined,
     } satisfies ChatStreamHandle,
     emit<K extends SseEventType>(type: K, event: SseEventMap[K]) {
       for (const listener of [...(listeners.get(type) ?? [])]) (listener as (value: SseEventMap[K]) => void)(event);
@@ -69,6 +71,8 @@ function recordingEffects(): ChatEffects {
     answerEnded: () => seen.push('review:asked'),
   };
 }
+
+afterEach(() => setTestOnline(undefined));
 
 beforeEach(async () => {
   for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
@@ -245,7 +249,9 @@ describe('a stream that fails at once', () => {
         return stream.handle;
       },
     });
-    await expect(failing.submit('offline?', '', [])).rejects.toThrow('Connection error');
+    // The device says it is online: a request that fails is not held for the network.
+    setTestOnline(true);
+    await expect(failing.submit('unreachable', '', [])).rejects.toThrow('Connection error');
     expect(stateOf('bot-a').pendingMessage).toBeUndefined();
     expect(failing.isStreaming('bot-a')).toBe(false);
   });

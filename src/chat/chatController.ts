@@ -1,12 +1,17 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { posthog } from '@/api/analytics';
-import { buildRequestMessages, createChatStream, type ChatStreamRequest } from '@/api/chatStream';
-import type { ChatStreamHandle } from '@/api/resumableChatStream';
+import { buildRequestMessages, createChatStream, resumeChatStream, type ChatStreamRequest } from '@/api/chatStream';
+import { type AnswerPosition, type ChatStreamHandle, RESUME_POLICY } from '@/api/resumableChatStream';
+import { sendWhenOnline } from '@/api/sendWhenOnline';
+import { getSupabaseSession } from '@/api/session';
 import { parseChatStreamEvent } from '@/api/parseChatStreamEvent';
 import { chatStateKey } from '@/app/core/queryKeys';
 import type { ConversationId, DatabaseWrapper } from '@/db/DatabaseWrapper';
+import { announce } from '@/platform/announce';
+import { appState as deviceAppState, type AppForegroundState } from '@/platform/appState';
 import type { Haptics } from '@/platform/haptics';
+import { network as deviceNetwork, type NetworkState } from '@/platform/network';
 import type { SseErrorEvent } from '@/platform/sse';
 import { randomUUID } from '@/platform/uuid';
 import { PERSISTS, type toast } from '@/ui/toast';
@@ -14,14 +19,18 @@ import { PERSISTS, type toast } from '@/ui/toast';
 import { createObservable } from '@/app/core/observable';
 
 import { createChatStateStore, emptyChatState } from './chatStateCache';
+import { forgetAnswer, keepAnswer, KEEP_EVERY_MS, keptAnswersOf } from './keptAnswers';
 import { lastTurnOf } from './lastTurn';
 import type { ChatModelRecord } from '@/api/types';
-import type { ChatMessage, ChatState } from '@/app/core/chatRecords';
+import type { ChatMessage, ChatState, KeptAnswer } from '@/app/core/chatRecords';
 
 export type PieceKind = 'text-delta' | 'reasoning' | 'tool-call';
 
 export const CANCELLED_TEXT = '[Cancelled]';
 export const CONNECTION_ERROR = 'Connection error';
+export const WAITING_ANNOUNCEMENT = 'No network. Your message will be sent when you are back online.';
+export const SENDING_ANNOUNCEMENT = 'Back online. Sending your message.';
+export const SENDING_CANCELLED_ANNOUNCEMENT = 'Sending cancelled.';
 
 /** What a turn does beyond the chat state and the store: everything the user sees or feels. */
 export type ChatEffects = {
@@ -43,13 +52,35 @@ export type ChatControllerDeps = {
   getRepository: () => DatabaseWrapper;
   effects: ChatEffects;
   openStream?: (request: ChatStreamRequest) => ChatStreamHandle;
+  /** Reads on an answer an earlier run of the app began. */
+  resumeStream?: (from: AnswerPosition) => ChatStreamHandle;
+  /** The signed-in user, whose running answers are kept on the device. */
+  getUserId?: () => string | undefined;
+  appState?: AppForegroundState;
+  network?: NetworkState;
+  /** How long the service keeps an answer: a kept one older than that is not asked for. */
+  keepMs?: number;
 };
 
 /**
  * One answer being streamed, for the model and conversation it was asked in, kept with the store
  * it began in: the answer belongs to that user's conversation whoever is signed in when it ends.
  */
-type Turn = { model: ChatModelRecord; handle: ChatStreamHandle; repository: DatabaseWrapper; conversationId: ConversationId };
+type Turn = {
+  model: Pick<ChatModelRecord, 'botId'>;
+  handle: ChatStreamHandle;
+  repository: DatabaseWrapper;
+  conversationId: ConversationId;
+  userId?: string;
+  /** Read on from an earlier run: whatever ends it short, what it has is incomplete. */
+  recovered?: boolean;
+  /** The next write of the answer's state to the device, while one is due. */
+  keepTimer?: ReturnType<typeof setTimeout>;
+  /** The answer's state has been kept on the device at least once. */
+  kept?: boolean;
+  /** Since when the question has been waiting for the network, while it waits. */
+  waitedSince?: number;
+};
 
 /** The connection broke (rather than the request being refused): what arrived is only the answer's beginning. */
 function isBrokenConnection(report: SseErrorEvent): boolean {
@@ -72,7 +103,18 @@ function refusalMessage(body: unknown): string | undefined {
  * running answer of each model is known process-wide, so that whichever view stops, clears or
  * replaces a model's chat acts on the stream that writes into it.
  */
-export function createChatController({ cache, getModel, getRepository, effects, openStream = createChatStream }: ChatControllerDeps) {
+export function createChatController({
+  cache,
+  getModel,
+  getRepository,
+  effects,
+  openStream = createChatStream,
+  resumeStream = resumeChatStream,
+  getUserId = () => getSupabaseSession()?.user.id,
+  appState = deviceAppState,
+  network = deviceNetwork,
+  keepMs = RESUME_POLICY.keepMs,
+}: ChatControllerDeps) {
   const { haptics } = effects;
   const states = createChatStateStore(cache);
   const runningTurns = new Map<string, Turn>();
@@ -113,6 +155,10 @@ export function createChatController({ cache, getModel, getRepository, effects, 
    */
   function closeStream(turn: Turn, giveUp = false): Promise<void> {
     const { handle } = turn;
+    if (turn.waitedSince !== undefined) announce(SENDING_CANCELLED_ANNOUNCEMENT);
+    endWait(turn, 'cancelled');
+    clearTimeout(turn.keepTimer);
+    turn.keepTimer = undefined;
     handle.removeAllEventListeners();
     let stopped = Promise.resolve();
     if (giveUp) stopped = handle.cancel();
@@ -123,7 +169,36 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     return stopped;
   }
 
-  function appendToPending(model: ChatModelRecord, piece: string, kind: PieceKind = 'text-delta') {
+  /** Writes where the answer stands and what arrived up to there, for a run that may follow a kill. */
+  function keepNow(turn: Turn) {
+    clearTimeout(turn.keepTimer);
+    turn.keepTimer = undefined;
+    const position = turn.handle.position();
+    const pending = states.get(turn.model.botId)?.pendingMessage;
+    if (!position || !pending || !turn.userId || runningTurns.get(turn.model.botId) !== turn) return;
+    turn.kept = true;
+    keepAnswer({
+      userId: turn.userId,
+      botId: turn.model.botId,
+      conversationId: turn.conversationId,
+      ...position,
+      text: pending.text,
+      ...(pending.reasoning && { reasoning: pending.reasoning }),
+      savedAt: Date.now(),
+    });
+  }
+
+  function keepSoon(turn: Turn) {
+    turn.keepTimer ??= setTimeout(() => keepNow(turn), KEEP_EVERY_MS);
+  }
+
+  // The system may kill the app any time once it is in the background.
+  appState.subscribe((next) => {
+    if (next === 'active') return;
+    for (const turn of runningTurns.values()) keepNow(turn);
+  });
+
+  function appendToPending(model: Pick<ChatModelRecord, 'botId'>, piece: string, kind: PieceKind = 'text-delta') {
     states.update(model.botId, (state) => {
       if (!state) return undefined;
       const pending: ChatMessage = state.pendingMessage
@@ -150,8 +225,29 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     return rest;
   }
 
-  function withoutReconnecting({ reconnecting: _shownOnly, ...message }: ChatMessage): ChatMessage {
+  function withoutReconnecting({ reconnecting: _shownOnly, waitingForNetwork: _notSent, ...message }: ChatMessage): ChatMessage {
     return message;
+  }
+
+  /** The turn's question waits for the network, or has just been sent. */
+  function markWaiting(turn: Turn, waiting: boolean) {
+    states.update(turn.model.botId, (state) =>
+      state?.pendingMessage ? { ...state, pendingMessage: { ...state.pendingMessage, waitingForNetwork: waiting } } : state,
+    );
+    if (waiting) {
+      turn.waitedSince ??= Date.now();
+      announce(WAITING_ANNOUNCEMENT);
+    } else {
+      announce(SENDING_ANNOUNCEMENT);
+      endWait(turn, 'sent');
+    }
+  }
+
+  function endWait(turn: Turn, outcome: 'sent' | 'cancelled') {
+    if (turn.waitedSince === undefined) return;
+    const waitedSeconds = Math.round((Date.now() - turn.waitedSince) / 1000);
+    turn.waitedSince = undefined;
+    effects.analytics.capture('wait_for_network', { outcome, waitedSeconds });
   }
 
   /**
@@ -167,15 +263,22 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     const text = pending?.text || fallback || '';
     if (!pending || text === '') {
       states.update(model.botId, (current) => current && withoutPending(current));
+      forgetKept(turn);
       return Promise.resolve();
     }
     const written = turn.repository
-      .createMessage(turn.conversationId, pending.author, text, undefined, pending.reasoning)
-      .catch(logSaveError);
+      .createMessage(turn.conversationId, pending.author, text, undefined, pending.reasoning, pending.incomplete)
+      .then(() => forgetKept(turn), logSaveError);
     states.update(model.botId, (current) =>
       current && { ...withoutPending(current), messages: [...current.messages, { ...pending, text }] },
     );
     return written;
+  }
+
+  /** Once the answer is stored, a later run must not store it again. */
+  function forgetKept(turn: Turn) {
+    const position = turn.handle.position();
+    if (position && (turn.kept || turn.recovered)) forgetAnswer(position.answerId);
   }
 
   /** A stream that outlives its chat keeps what it received, in the conversation it belongs to. */
@@ -199,8 +302,10 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     showMessage(model, author, text, image);
   }
 
-  function reportStreamFailure(report: SseErrorEvent) {
+  /** `quiet`: the answer's own mark tells the user; a toast would only repeat it. */
+  function reportStreamFailure(report: SseErrorEvent, quiet = false) {
     console.error('sse error event', report);
+    if (quiet) return;
     if (report.kind === 'exception') {
       console.error('Error:', report.message, report.error);
       return;
@@ -258,6 +363,7 @@ export function createChatController({ cache, getModel, getRepository, effects, 
           case 'text-delta':
           case 'reasoning':
             appendToPending(model, event.textDelta, event.type);
+            keepSoon(turn);
             break;
           case 'tool-call':
             appendToPending(model, event.message, 'tool-call');
@@ -275,12 +381,80 @@ export function createChatController({ cache, getModel, getRepository, effects, 
         }
       });
       handle.addEventListener('error', (report) => {
-        reportStreamFailure(report);
+        reportStreamFailure(report, turn.recovered);
         void closeStream(turn);
-        void commitPending(turn, undefined, isBrokenConnection(report));
+        void commitPending(turn, undefined, turn.recovered || isBrokenConnection(report));
         reject(new Error(CONNECTION_ERROR));
       });
     });
+  }
+
+  // Kept answers being brought back now; the start and an opened conversation may both ask.
+  const recovering = new Set<string>();
+
+  /** The user's kept answers that no turn of this run is streaming: left by a run that was killed. */
+  function orphanedKeptAnswers(userId: string): KeptAnswer[] {
+    const live = new Set([...runningTurns.values()].map((turn) => turn.handle.position()?.answerId));
+    return keptAnswersOf(userId).filter((kept) => !live.has(kept.answerId) && !recovering.has(kept.answerId));
+  }
+
+  /**
+   * Brings a kept answer into its conversation: read on from the service while it may still keep
+   * the answer, in its model's chat (when that chat is empty or shows the conversation; otherwise
+   * it waits until the conversation is opened); once too old, stored as it stands, marked incomplete.
+   */
+  async function recoverKept(kept: KeptAnswer, repository: DatabaseWrapper): Promise<void> {
+    const { botId, answerId } = kept;
+    const choice = choicesOf(botId).all;
+    const stored = await repository.getConversationMessages(kept.conversationId);
+    if (stored.at(-1)?.author !== 'user') {
+      // Stored already (the run ended between storing it and forgetting it), or the conversation is gone.
+      forgetAnswer(answerId);
+      return;
+    }
+    if (choicesOf(botId).all !== choice) return;
+    const state = states.get(botId);
+    const shown = state !== undefined && state.conversationId !== '' && String(state.conversationId) === String(kept.conversationId);
+    const reasoning = kept.reasoning && { reasoning: kept.reasoning };
+    if (Date.now() - kept.savedAt >= keepMs) {
+      if (kept.text !== '') {
+        await repository.createMessage(kept.conversationId, botId, kept.text, undefined, kept.reasoning, true);
+        const answer: ChatMessage = { id: randomUUID(), author: botId, text: kept.text, ...reasoning, incomplete: true };
+        if (shown) states.update(botId, (current) => current && { ...current, messages: [...current.messages, answer] });
+      }
+      forgetAnswer(answerId);
+      effects.analytics.capture('recover_answer', { outcome: 'expired' });
+      return;
+    }
+    const free = state === undefined || (state.conversationId === '' && state.messages.length === 0);
+    if (runningTurns.has(botId) || state?.pendingMessage || !(shown || free)) return;
+    states.update(botId, () => ({
+      conversationId: kept.conversationId,
+      messages: stored,
+      pendingMessage: { id: randomUUID(), author: botId, text: kept.text, ...reasoning },
+    }));
+    const turn: Turn = {
+      model: { botId },
+      repository,
+      conversationId: kept.conversationId,
+      userId: kept.userId,
+      recovered: true,
+      handle: resumeStream(kept),
+    };
+    runningTurns.set(botId, turn);
+    effects.analytics.capture('recover_answer', { outcome: 'resumed' });
+    void followTurn(turn).catch(() => undefined);
+  }
+
+  function recoverAll(kept: KeptAnswer[], repository: DatabaseWrapper): Promise<void> {
+    return Promise.all(
+      kept.map((one) => {
+        recovering.add(one.answerId);
+        return recoverKept(one, repository)
+          .catch((error: unknown) => console.error('Kept answer not recovered:', error))
+          .finally(() => recovering.delete(one.answerId));
+      }),
+    ).then(() => undefined);
   }
 
   type Started = { turn: Turn; ended: Promise<void> } | undefined;
@@ -318,12 +492,10 @@ export function createChatController({ cache, getModel, getRepository, effects, 
     question: { text: string; image: string },
     tools: string[],
   ): Started {
-    const turn: Turn = {
-      model,
-      repository,
-      conversationId,
-      handle: openStream({ model: model.id, messages: buildRequestMessages([...history], question), tools }),
-    };
+    const request = { model: model.id, messages: buildRequestMessages([...history], question), tools };
+    const sending = sendWhenOnline({ send: () => openStream(request), network, appState });
+    const turn: Turn = { model, repository, conversationId, userId: getUserId(), handle: sending };
+    sending.onWaiting((waiting) => markWaiting(turn, waiting));
     const ended = followTurn(turn);
     runningTurns.set(model.botId, turn);
     appendToPending(model, '');
@@ -473,7 +645,8 @@ export function createChatController({ cache, getModel, getRepository, effects, 
       if (!model) return;
       const turn = runningTurns.get(model.botId);
       if (!turn) return;
-      void commitPending(turn, CANCELLED_TEXT);
+      // A question still waiting for the network was never sent: it has no answer to keep.
+      void commitPending(turn, turn.waitedSince === undefined ? CANCELLED_TEXT : undefined);
       void closeStream(turn, true);
     },
 
@@ -484,10 +657,28 @@ export function createChatController({ cache, getModel, getRepository, effects, 
       editing.set(undefined);
       // The running answer is stored first: it may belong to the very conversation being opened.
       await finishRunningTurn(model);
-      const messages = await getRepository().getConversationMessages(conversationId);
+      const repository = getRepository();
+      const messages = await repository.getConversationMessages(conversationId);
       if (choicesOf(model.botId).all !== choice) return;
       states.update(model.botId, () => ({ conversationId, messages }));
       haptics.trigger('impactLight');
+      const userId = getUserId();
+      const kept = userId
+        ? orphanedKeptAnswers(userId).filter((one) => one.botId === model.botId && String(one.conversationId) === String(conversationId))
+        : [];
+      // Not waited for: the answer reads on in the conversation now shown.
+      void recoverAll(kept, repository);
+    },
+
+    /**
+     * Reads on (or stores) the answers that an earlier run of the app left running for the
+     * signed-in user; settles once each is stored or streams again.
+     */
+    recoverKeptAnswers(): Promise<void> {
+      const userId = getUserId();
+      const repository = getRepository();
+      if (!userId || !repository.isReady()) return Promise.resolve();
+      return recoverAll(orphanedKeptAnswers(userId), repository);
     },
 
     /**

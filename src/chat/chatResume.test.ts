@@ -1,17 +1,17 @@
-import { api } from '@/api/api';
 import { getSupabaseSession, setSupabaseSession } from '@/api/session';
 import { createChatStream } from '@/api/chatStream';
 import type { ResumePolicy } from '@/api/resumableChatStream';
 import { queryCache } from '@/app/core/queryCache';
-import { chatStateKey, databaseKey } from '@/app/core/queryKeys';
+import { chatStateKey } from '@/app/core/queryKeys';
 import { currentDatabase } from '@/db/currentDatabase';
-import { openDB } from '@/db/openDB';
 import { recordedAnalytics } from '@/platform/analytics/testing';
 import { setTestAppState } from '@/platform/appState/testing';
 import { setTestOnline } from '@/platform/network/testing';
 import { devRequest } from '@/test-support/localService';
-import { signInTestUser, type TestUser } from '@/test-support/signIn';
+import type { TestUser } from '@/test-support/signIn';
+import { withSignedInChat } from '@/test-support/signedInChat';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
+import { sleep, until } from '@/test-support/waitUntil';
 import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
 
 import { createChatController } from './chatController';
@@ -22,41 +22,23 @@ import { chatController } from './useChat';
 
 withTempDatabaseDirectory();
 
+const chat = withSignedInChat();
 let user: TestUser;
 let swift: ChatModelRecord;
 
-beforeAll(async () => {
-  user = await signInTestUser();
-  await devRequest('/dev/users', { json: { email: user.email, plan: 'premium_cloud_unlimited' } });
-  swift = (await api.model.getModels()).models.find((model) => model.botId === 'bot-swift') as ChatModelRecord;
-});
-
 let toasts: ToastRequest[];
 let stopToasts: () => void;
-beforeEach(async () => {
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
-  queryCache.clear();
-  queryCache.setQueryData(databaseKey(user.userId), await openDB(user.userId));
-  selectedModel.set(swift);
-  recordedAnalytics.length = 0;
+beforeEach(() => {
+  user = chat.user();
+  swift = chat.swift();
   toasts = [];
   stopToasts = subscribeToToasts((request) => toasts.push(request));
-  setTestAppState('active');
-  setTestOnline(undefined);
 });
 afterEach(() => {
   stopToasts();
   jest.restoreAllMocks();
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 1500; i++) {
-    if (check()) return;
-    await sleep(10);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 const state = () => queryCache.getQueryData<ChatState>(chatStateKey(swift.botId)) as ChatState;
 const pendingText = () => state().pendingMessage?.text ?? '';
 const cutAt = (cutAfter: number[], options: Record<string, unknown> = {}) =>
@@ -154,19 +136,22 @@ describe('an answer whose connection breaks', () => {
       const [, answer] = state().messages;
       expect(answer.text).toContain('A long tunnel');
       expect(answer.text).not.toContain('That is all for now.');
-      // Marked as cut off in the chat; the store keeps the text as it arrived.
+      // Marked as cut off in the chat and in the store, which keeps the text as it arrived.
       expect(answer.incomplete).toBe(true);
       await sleep(30);
       const stored = await currentDatabase().getConversationMessages(state().conversationId);
       expect(stored.map((message) => message.text)).toEqual([state().messages[0].text, answer.text]);
+      expect(stored.map((message) => message.incomplete === true)).toEqual([false, true]);
     });
 
     it('tries once more when the device is back online after the window closed offline', async () => {
       const controller = shortController();
       const uncut = await answerOf(() => controller.submit('Offline for a while', '', []), controller);
       await cutAt([8], { outageMs: 500 });
-      setTestOnline(false);
       const answered = answerOf(() => controller.submit('Offline for a while', '', []), controller);
+      // The device loses its network as the connection breaks (a question sent offline would wait instead).
+      await until(() => state().pendingMessage?.reconnecting === true, 'the break');
+      setTestOnline(false);
       // Past the window and the outage, still pending: waiting for the network.
       await sleep(1200);
       expect(state().pendingMessage).toBeDefined();

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { posthog } from '@/api/analytics';
 import { queryCache } from '@/app/core/queryCache';
-import { chatStateKey, CHAT_STATE_STALE_TIME } from '@/app/core/queryKeys';
+import { chatStateKey, CHAT_STATE_STALE_TIME, databaseKey } from '@/app/core/queryKeys';
 import { whenUserLeaves } from '@/app/core/userLeaving';
 import { currentDatabase } from '@/db/currentDatabase';
 import { haptics } from '@/platform/haptics';
@@ -36,6 +36,15 @@ export const chatController = createChatController({
 });
 
 whenUserLeaves(() => chatController.endSession());
+
+// Answers that a run of the app killed mid-answer left kept are read on once their user's store is open.
+const databaseEntry = databaseKey(undefined)[0];
+queryCache.getQueryCache().subscribe((event) => {
+  if (event.type === 'updated' && event.action.type === 'success' && event.query.queryKey[0] === databaseEntry) {
+    void chatController.recoverKeptAnswers();
+  }
+});
+void chatController.recoverKeptAnswers();
 
 export type UseChat = Pick<typeof chatController, 'clearMessages' | 'addMessage' | 'submit' | 'stop' | 'loadConversation'> & {
   data: ChatState | undefined;

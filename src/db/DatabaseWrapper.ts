@@ -40,6 +40,7 @@ type MessageRow = {
   reasoning?: string | null;
   reasoningStartTime?: number | null;
   reasoningEndTime?: number | null;
+  incomplete?: number | null;
 };
 
 // The page's conversation rows are chosen first (through the activity index), and only those
@@ -72,6 +73,7 @@ function toSummary(row: SummaryRow): ConversationSummary {
 function toMessage(row: MessageRow): StoredMessage {
   const message: StoredMessage = { id: row.id, author: row.author, text: row.text };
   if (row.image) message.imageUrl = normalizeDataUrl(row.image);
+  if (row.incomplete) message.incomplete = true;
   if (row.reasoning) {
     message.reasoning = {
       text: row.reasoning,
@@ -114,6 +116,7 @@ export class DatabaseWrapper {
     text: string,
     image?: string | null,
     reasoning?: ReasoningRecord | null,
+    incomplete = false,
   ): Promise<void> {
     const db = this.handle();
     const now = Date.now();
@@ -122,8 +125,8 @@ export class DatabaseWrapper {
         // Foreign keys are off on the devices: a conversation that is gone leaves the id NULL,
         // which the column refuses, rather than a message nobody can reach.
         sql:
-          'INSERT INTO message (conversationId, author, text, image, reasoning, reasoningStartTime, reasoningEndTime, createdAt) ' +
-          'VALUES ((SELECT id FROM conversation WHERE id = ?), ?, ?, ?, ?, ?, ?, ?)',
+          'INSERT INTO message (conversationId, author, text, image, reasoning, reasoningStartTime, reasoningEndTime, incomplete, createdAt) ' +
+          'VALUES ((SELECT id FROM conversation WHERE id = ?), ?, ?, ?, ?, ?, ?, ?, ?)',
         params: [
           conversationId,
           author,
@@ -132,6 +135,7 @@ export class DatabaseWrapper {
           orNull(reasoning?.text),
           orNull(reasoning?.startTime),
           orNull(reasoning?.endTime),
+          incomplete ? 1 : null,
           now,
         ],
       },

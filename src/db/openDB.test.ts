@@ -58,7 +58,7 @@ describe('openDB', () => {
 
     expect(inspect('abc')).toEqual({
       conversation: ['id', 'createdAt', 'updatedAt', 'botId'],
-      message: ['id', 'conversationId', 'author', 'text', 'image', 'createdAt', 'reasoning', 'reasoningStartTime', 'reasoningEndTime'],
+      message: ['id', 'conversationId', 'author', 'text', 'image', 'createdAt', 'reasoning', 'reasoningStartTime', 'reasoningEndTime', 'incomplete'],
       version: 3,
     });
   });
@@ -87,7 +87,7 @@ describe('openDB', () => {
     await db.close();
     expect(inspect('old')).toEqual({
       conversation: ['id', 'createdAt', 'botId', 'updatedAt'],
-      message: ['id', 'conversationId', 'author', 'text', 'image', 'createdAt', 'reasoning', 'reasoningStartTime', 'reasoningEndTime'],
+      message: ['id', 'conversationId', 'author', 'text', 'image', 'createdAt', 'reasoning', 'reasoningStartTime', 'reasoningEndTime', 'incomplete'],
       version: 3,
     });
   });
@@ -105,7 +105,7 @@ describe('openDB', () => {
     expect(logs.filter((line) => line.startsWith('Migration'))).toEqual([]);
     expect(inspect('current')).toEqual({
       conversation: ['id', 'createdAt', 'botId'],
-      message: ['id', 'conversationId', 'author', 'text', 'image', 'createdAt', 'reasoning', 'reasoningStartTime', 'reasoningEndTime'],
+      message: ['id', 'conversationId', 'author', 'text', 'image', 'createdAt', 'reasoning', 'reasoningStartTime', 'reasoningEndTime', 'incomplete'],
       version: 3,
     });
     const again = await openDB('current');

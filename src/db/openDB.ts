@@ -8,6 +8,7 @@ import {
   CREATE_MESSAGE_TABLE,
   CURRENT_DB_VERSION,
   DB_NAME_PREFIX,
+  INCOMPLETE_COLUMN,
   MIGRATION_3,
   REASONING_COLUMNS,
 } from './schema';
@@ -87,6 +88,8 @@ export async function openDB(
         console.log('Migration v3 skipped (column may already exist)', error);
       }
     }
+    const columns = await db.getAll<{ name: string }>('PRAGMA table_info(message);');
+    if (!columns.some(({ name }) => name === INCOMPLETE_COLUMN.name)) await db.run(INCOMPLETE_COLUMN.add);
     if (version < CURRENT_DB_VERSION) {
       await db.run(`PRAGMA user_version = ${CURRENT_DB_VERSION};`);
     }

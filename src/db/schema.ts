@@ -32,3 +32,9 @@ export const REASONING_COLUMNS = [
 ] as const;
 
 export const MIGRATION_3 = 'ALTER TABLE conversation ADD COLUMN updatedAt INTEGER;';
+
+/**
+ * Marks an answer whose connection broke for good (1); added where missing whatever the version,
+ * so files of every version take it and older builds, which never name it, read them as before.
+ */
+export const INCOMPLETE_COLUMN = { name: 'incomplete', add: 'ALTER TABLE message ADD COLUMN incomplete INTEGER;' } as const;

@@ -3,6 +3,7 @@ import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
 import type { Writable } from '@/ui/writableStyle';
 import type { Palette, TextSize } from '@/ui/theme';
 import { textSizes, useTheme } from '@/ui/theme';
+import { scaleTextStyle, textScaleFor, useFontScale } from '@/ui/useFontScale';
 
 export type AppTextType = 'primary' | 'secondary' | 'tertiary' | 'theme' | 'error' | 'white' | 'white_solid';
 export type AppTextSize = TextSize;
@@ -60,10 +61,11 @@ export function appTextStyle(
 
 export function AppText({ type, size, weight, align, underline, flex, grow, shrink, style, ...rest }: AppTextProps) {
   const palette = useTheme();
+  const scale = textScaleFor(useFontScale(), rest);
   return (
     <Text
       {...rest}
-      style={[appTextStyle(palette, { type, size, weight, align, underline, flex, grow, shrink }), style]}
+      style={scaleTextStyle([appTextStyle(palette, { type, size, weight, align, underline, flex, grow, shrink }), style], scale)}
     />
   );
 }

@@ -47,6 +47,8 @@ export function Avatar({ size = 'm', imageUri, char = '∞', vip = false, border
             type="white_solid"
             weight="semi-bold"
             align="center"
+            // A picture of a letter, sized to its circle: the system's text size must not push it out.
+            allowFontScaling={false}
             style={[
               { fontSize: Math.round(diameter * 0.45), lineHeight: diameter },
               // White on the pastels is faint; with more contrast asked for, the letter is black.

@@ -69,9 +69,11 @@ export function Button({
       disabled={disabled}
       style={[
         {
-          height: controlSizes.height,
+          minHeight: controlSizes.height,
           borderRadius: radii.control,
           paddingHorizontal: spacing.m,
+          // Room around a label that large text wraps.
+          paddingVertical: spacing.xs,
           flexDirection: 'row',
           alignItems: 'center',
           justifyContent: 'center',

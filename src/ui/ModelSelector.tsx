@@ -6,6 +6,7 @@ import { Icon } from '@/ui/Icon';
 import { showSheet } from '@/ui/sheets/sheets';
 import type { SheetId } from '@/ui/sheets/sheetIds';
 import { useTheme } from '@/ui/theme';
+import { useLineLimit } from '@/ui/useFontScale';
 import { Touchable } from '@/ui/Touchable';
 
 export type ModelSelectorProps = {
@@ -21,6 +22,7 @@ export type ModelSelectorProps = {
 /** The pill in a screen's header that shows the chosen model and opens its picker. */
 export function ModelSelector({ model, sheetName, isLoading = false, disabled = false, onPress, accessibilityLabel = 'Choose model' }: ModelSelectorProps) {
   const palette = useTheme();
+  const nameLines = useLineLimit(1);
   const press = () => {
     if (onPress) onPress();
     else if (sheetName) void showSheet(sheetName);
@@ -37,7 +39,7 @@ export function ModelSelector({ model, sheetName, isLoading = false, disabled = 
       {model ? (
         <View style={styles.row}>
           <Avatar size="s" imageUri={model.logoUrl || undefined} char={model.name.charAt(0)} border={false} />
-          <AppText numberOfLines={1} shrink={1} weight="medium">
+          <AppText numberOfLines={nameLines} shrink={1} weight="medium">
             {model.name}
           </AppText>
           <Icon type="down" size="s" tintColor={palette.tint.tertiary} />
@@ -53,7 +55,7 @@ export function ModelSelector({ model, sheetName, isLoading = false, disabled = 
 
 const styles = StyleSheet.create({
   pill: {
-    height: 32,
+    minHeight: 32,
     borderRadius: 16,
     borderWidth: 1,
     paddingHorizontal: 4,

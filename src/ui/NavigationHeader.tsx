@@ -4,7 +4,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
-import { useTheme } from '@/ui/theme';
+import { ONE_LINE_MAX_FONT_SCALE, useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 import { NAVIGATION_HEADER_INNER_HEIGHT } from '@/ui/useNavigationHeaderHeight';
 
@@ -57,7 +57,7 @@ export function NavigationHeader({
         style={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' }}
       >
         {typeof title === 'string' ? (
-          <AppText weight="bold" numberOfLines={1} style={{ fontSize: 20, lineHeight: 28 }}>
+          <AppText weight="bold" numberOfLines={1} maxFontSizeMultiplier={ONE_LINE_MAX_FONT_SCALE} style={{ fontSize: 20, lineHeight: 28 }}>
             {title}
           </AppText>
         ) : (

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { AppText, type AppTextType, type AppTextWeight } from '@/ui/AppText';
 import type { IconName } from '@/ui/icons';
 import { Icon } from '@/ui/Icon';
-import { useTheme } from '@/ui/theme';
+import { spacing, useTheme } from '@/ui/theme';
 import { Touchable, type TouchableProps } from '@/ui/Touchable';
 
 export type PillButtonProps = Omit<TouchableProps, 'children'> & {
@@ -34,9 +34,11 @@ export function PillButton({ label, icon, filled = false, outlineColor, labelTyp
 
 const styles = StyleSheet.create({
   pill: {
-    height: 32,
+    minHeight: 32,
     borderRadius: 16,
     paddingHorizontal: 14,
+    // Room around a label that large text makes taller.
+    paddingVertical: spacing.xxs,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -87,7 +87,7 @@ describe('Button', () => {
     ['tertiary', DefaultTheme.button.tertiary, DefaultTheme.border.primary, DefaultTheme.tint.primary],
   ])('type %s', (type, fill, border, label) => {
     render(<Button testID="button" type={type} text="Continue" />);
-    expect(flat('button')).toMatchObject({ backgroundColor: fill, height: 54, borderRadius: 14, opacity: 1 });
+    expect(flat('button')).toMatchObject({ backgroundColor: fill, minHeight: 54, borderRadius: 14, opacity: 1 });
     expect(flat('button').borderColor).toBe(border);
     expect(StyleSheet.flatten(screen.getByText('Continue').props.style)).toMatchObject({ color: label, fontWeight: '600' });
   });

@@ -341,6 +341,13 @@ export function createAnswerLog(limits: AnswerLogLimits = ANSWER_LOG_LIMITS, now
       return true;
     },
 
+    /** Forgets the user's ended answers at once, as their keep time running out would; gives how many. */
+    expireEnded(userId: string): number {
+      const ended = (byUser.get(userId) ?? []).filter((answer) => answer.state !== 'live');
+      for (const answer of ended) forget(answer);
+      return ended.length;
+    },
+
     /** Whether the user's answer is still being generated (for the service's own bookkeeping and tests). */
     stateOf(userId: string, answerId: string): AnswerState | undefined {
       return find(userId, answerId)?.state;

@@ -161,6 +161,17 @@ describe('resuming an answer', () => {
     expect(statuses).toEqual([404, 200, 200]);
   });
 
+  it('forgets a user\'s ended answers on the development control, as their keep time passing would, and no one else\'s', async () => {
+    const { email, accessToken } = await service.signIn(uniqueEmail('expire-now'));
+    const other = await service.signIn(uniqueEmail('expire-other'));
+    const mine = await ask(service, accessToken);
+    const theirs = await ask(service, other.accessToken);
+    expect((await service.request('POST', '/dev/answers/expire', { body: { email } })).body).toEqual({ email, expired: 1 });
+    expect((await resume(service, accessToken, mine.answerId as string)).status).toBe(404);
+    expect((await resume(service, other.accessToken, theirs.answerId as string)).status).toBe(200);
+    expect((await service.request('POST', '/dev/answers/expire', { body: { email: uniqueEmail('nobody') } })).status).toBe(404);
+  });
+
   it('has nothing to resume of an answer that failed at the service', async () => {
     const { email, accessToken } = await service.signIn(uniqueEmail('failed'));
     await arm(service, email, 'break-mid-stream');

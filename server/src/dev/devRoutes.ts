@@ -110,6 +110,13 @@ export function devRoutes(service: ServiceContext): Route[] {
     send(ctx, { email, ended: service.sessions.revokeAllOf(user.id) });
   }
 
+  async function expireAnswers(ctx: RequestContext): Promise<void> {
+    const email = emailOf((await json(ctx)).email);
+    const user = users.findByEmail(email);
+    if (!user) throw apiError(404, 'User not found');
+    send(ctx, { email, expired: service.answers.expireEnded(user.id) });
+  }
+
   async function upsertUser(ctx: RequestContext): Promise<void> {
     const input = await json(ctx);
     const email = emailOf(input.email);
@@ -205,6 +212,7 @@ export function devRoutes(service: ServiceContext): Route[] {
     { method: 'POST', path: '/dev/image-faults', handler: setImageFault },
     { method: 'POST', path: '/dev/image-history', handler: shapeImageList },
     { method: 'POST', path: '/dev/sessions/end', handler: endSessions },
+    { method: 'POST', path: '/dev/answers/expire', handler: expireAnswers },
     {
       method: 'POST',
       path: '/dev/config',

@@ -21,10 +21,9 @@ export type ChatMessage = {
   toolCall?: string;
   /** The pending answer's connection broke and is being mended; never stored. */
   reconnecting?: boolean;
-  /**
-   * The answer's connection broke for good: the text is what arrived before. Known only while the
-   * chat stays open; the store keeps the text alone.
-   */
+  /** The pending answer's question waits for the network before it is sent; never stored. */
+  waitingForNetwork?: boolean;
+  /** The answer's connection broke for good: the text is what arrived before. Stored with it. */
   incomplete?: boolean;
 };
 
@@ -34,4 +33,22 @@ export type ChatState = {
   messages: ChatMessage[];
   /** The answer being streamed; absent when no answer is under way. */
   pendingMessage?: ChatMessage;
+};
+
+/**
+ * A running answer as last kept on the device, so that a run of the app killed mid-answer can be
+ * read on by the next one: whose it is, where it goes, where it stood at the service and what had
+ * arrived by then. `text` and `reasoning` are exactly what arrived up to `lastEventId`.
+ */
+export type KeptAnswer = {
+  userId: string;
+  /** The `botId` of the model answering: the chat it shows in and the answer's author. */
+  botId: string;
+  conversationId: string | number;
+  answerId: string;
+  lastEventId: string;
+  text: string;
+  reasoning?: ReasoningRecord;
+  /** When it was kept, in milliseconds since the epoch. */
+  savedAt: number;
 };

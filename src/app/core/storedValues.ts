@@ -1,7 +1,9 @@
-import { type GenericSchema, array, pipe, safeParse, string, transform } from 'valibot';
+import { type GenericSchema, array, literal, nullable, number, object, optional, pipe, safeParse, string, transform, union } from 'valibot';
 
 import { appConfigSchema, chatModelSchema, imageModelSchema } from '@/api/schemas';
 import type { AppConfigRecord, ChatModelRecord, ImageModelRecord } from '@/api/types';
+
+import type { KeptAnswer } from './chatRecords';
 
 import { KeyValueStore } from './keyValueStore';
 
@@ -24,6 +26,8 @@ export type StoredValues = {
   'speech-recognizer-locale': SpeechLocale;
   'in-app-review-message-count': number;
   'in-app-review-requested': true;
+  /** Answers running when they were last kept, of any user; each carries its user's id. */
+  'kept-answers': KeptAnswer[];
 };
 
 export type StoredKey = keyof StoredValues;
@@ -53,6 +57,19 @@ const storedAppConfig: GenericSchema<unknown, AppConfigRecord> = pipe(
   transform((config) => ({ iosReviewVersion: '0.0.0', androidReviewVersion: '0.0.0', ...config })),
 );
 
+const keptAnswerSchema: GenericSchema<unknown, KeptAnswer> = object({
+  userId: string(),
+  botId: string(),
+  conversationId: union([string(), number()]),
+  answerId: string(),
+  lastEventId: string(),
+  text: string(),
+  reasoning: optional(
+    object({ type: optional(literal('reasoning')), text: string(), startTime: nullable(number()), endTime: optional(nullable(number())) }),
+  ),
+  savedAt: number(),
+});
+
 const CODECS: { [K in StoredKey]: Codec<StoredValues[K]> } = {
   'app-config': json(storedAppConfig),
   models: json(array(chatModelSchema)),
@@ -80,6 +97,7 @@ const CODECS: { [K in StoredKey]: Codec<StoredValues[K]> } = {
     decode: (value) => (value === 'true' ? true : undefined),
     encode: () => 'true',
   },
+  'kept-answers': json(array(keptAnswerSchema)),
 };
 
 /**

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '@/ui/AppText';
 import { focusIfLost } from '@/ui/focus';
 import { NavigationHeader } from '@/ui/NavigationHeader';
+import { ONE_LINE_MAX_FONT_SCALE } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 
 import { Logo } from './Logo';
@@ -41,7 +42,11 @@ export function AppNavigationHeader({ index, onChangeTab }: Props) {
                 aria-selected={current}
                 onPress={() => onChangeTab(tabIndex)}
               >
-                <AppText size="xl" type={current ? 'primary' : 'secondary'} style={{ fontWeight: current ? '600' : '400' }}>
+                <AppText
+                  size="xl"
+                  type={current ? 'primary' : 'secondary'}
+                  maxFontSizeMultiplier={ONE_LINE_MAX_FONT_SCALE}
+                  style={{ fontWeight: current ? '600' : '400' }}>
                   {tab.title}
                 </AppText>
               </Touchable>

@@ -7,17 +7,24 @@ import { AppText, FONT_FAMILY } from '@/ui/AppText';
 import { FOCUS_FRAME, focusIfLost } from '@/ui/focus';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
-import { useTheme } from '@/ui/theme';
+import { radii, useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
+import { scaleTextStyle, useFontScale, useLineLimit, useTextZoom } from '@/ui/useFontScale';
 
 import { composerPlaceholder } from './composerOptions';
 import { ToolsPanel } from './ToolsPanel';
 import { useComposer } from './useComposer';
 import { VoiceInput } from './VoiceInput';
 
+const EDITOR_HEIGHT = 90;
+
 /** The composer at the bottom of the chat: write, attach, choose tools, dictate, send or stop. */
 export function ActionPanel() {
   const palette = useTheme();
+  const scale = useFontScale();
+  const draftLines = useLineLimit(1);
+  // The field shows as many lines at any text size.
+  const editorHeight = { height: EDITOR_HEIGHT * useTextZoom() };
   const composer = useComposer();
   const { model, picked } = composer;
   const placeholder = composerPlaceholder(model?.name);
@@ -82,7 +89,7 @@ export function ActionPanel() {
               style={styles.collapsedPress}
             >
               <AppText
-                numberOfLines={1}
+                numberOfLines={draftLines}
                 type={composer.text ? 'primary' : 'secondary'}
                 style={{ color: composer.text ? palette.tint.primary : palette.tint.secondary }}
               >
@@ -173,7 +180,7 @@ export function ActionPanel() {
             placeholder={placeholder}
             placeholderTextColor={palette.tint.secondary}
             textAlignVertical="top"
-            style={[styles.input, { color: palette.tint.primary }]}
+            style={scaleTextStyle([styles.input, editorHeight, { color: palette.tint.primary }], scale)}
           />
         </View>
       ) : null}
@@ -189,9 +196,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -2,
     right: -2,
-    width: 12,
-    height: 12,
-    borderRadius: 6,
+    minWidth: 12,
+    minHeight: 12,
+    borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -199,14 +206,14 @@ const styles = StyleSheet.create({
   middle: { flex: 1 },
   collapsed: {
     flex: 1,
-    height: 40,
+    minHeight: 40,
     borderRadius: 20,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     gap: 8,
   },
-  collapsedPress: { flex: 1, height: 40, justifyContent: 'center' },
+  collapsedPress: { flex: 1, minHeight: 40, justifyContent: 'center' },
   thumbnail: { width: 28, height: 28, borderRadius: 6 },
   round: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   editor: { marginHorizontal: 12, marginTop: 8, borderWidth: 1, borderRadius: 16, padding: 10 },
@@ -214,5 +221,5 @@ const styles = StyleSheet.create({
   previewPicture: { width: 100, height: 100, borderRadius: 10 },
   previewBusy: { alignItems: 'center', justifyContent: 'center' },
   remove: { position: 'absolute', top: -6, right: -6 },
-  input: { height: 90, fontSize: 15, lineHeight: 21, fontFamily: FONT_FAMILY, padding: 0 },
+  input: { fontSize: 15, lineHeight: 21, fontFamily: FONT_FAMILY, padding: 0 },
 });

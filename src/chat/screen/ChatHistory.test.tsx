@@ -185,7 +185,8 @@ describe('export', () => {
     await openHistory();
     await waitFor(() => expect(cards()).toHaveLength(1));
     await act(async () => fireEvent(cards()[0], 'longPress'));
-    await act(async () => fireEvent.press(await screen.findByTestId('conversation-export')));
+    const exportRow = await screen.findByTestId('conversation-export');
+    await act(async () => fireEvent.press(exportRow));
     await waitFor(() => expect(recordedAnalytics.some((entry) => entry.type === 'capture' && entry.event === 'export_conversation')).toBe(true));
     stop();
     return { toasts: toasts.map((toast) => `${toast.kind}: ${toast.message}`) };

@@ -27,7 +27,7 @@ function hasContent(message: ChatMessage): boolean {
  * new row drawing the whole answer again.
  */
 export function ChatList() {
-  const { data } = useChat();
+  const { data, stop } = useChat();
   const list = useRef<AutoScrollListHandle>(null);
   const messages = data?.messages ?? NO_MESSAGES;
   const pending = data?.pendingMessage;
@@ -58,11 +58,18 @@ export function ChatList() {
   const renderMessage = useCallback<ListRenderItem<ChatMessage>>(
     ({ item }) =>
       item.id === pendingId ? (
-        <MessageItem message={item} loading={!hasContent(item)} toolCall={item.toolCall} reconnecting={item.reconnecting} streaming />
+        <MessageItem
+          message={item}
+          loading={!hasContent(item)}
+          toolCall={item.toolCall}
+          reconnecting={item.reconnecting}
+          onCancelSending={stop}
+          streaming
+        />
       ) : (
         <MessageItem message={item} lastTurn={item.id === questionId ? 'question' : item.id === answerId ? 'answer' : undefined} />
       ),
-    [pendingId, questionId, answerId],
+    [pendingId, stop, questionId, answerId],
   );
 
   const empty = useMemo(() => <EmptyPlaceholder />, []);

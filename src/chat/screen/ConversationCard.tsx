@@ -6,6 +6,7 @@ import { AppText } from '@/ui/AppText';
 import { showSheet } from '@/ui/sheets';
 import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
+import { useLineLimit } from '@/ui/useFontScale';
 
 import { confirmConversationDeletion, type ConversationActionsPayload } from './ConversationActions';
 import { formatDateTime } from './formatDateTime';
@@ -37,6 +38,7 @@ export const ConversationCard = memo(function ConversationCard({
   onExport,
 }: ConversationCardProps) {
   const palette = useTheme();
+  const titleLines = useLineLimit(2);
   const openActions = () => {
     const payload: ConversationActionsPayload = {
       conversationId,
@@ -60,7 +62,7 @@ export const ConversationCard = memo(function ConversationCard({
       onLongPress={openActions}
       style={[styles.card, { backgroundColor: palette.background.tertiary, borderColor: palette.border.primary }]}
     >
-      <AppText numberOfLines={2} style={[styles.title, { color: palette.tint.primary }]}>
+      <AppText numberOfLines={titleLines} style={[styles.title, { color: palette.tint.primary }]}>
         {firstMessage || 'Empty conversation'}
       </AppText>
       <AppText size="xs" type="secondary">

@@ -3,8 +3,9 @@ import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-nat
 
 import { FOCUS_FRAME } from '@/ui/focus';
 import { Icon } from '@/ui/Icon';
-import { controlSizes, radii, spacing, textSizes, useTheme } from '@/ui/theme';
+import { controlSizes, ONE_LINE_MAX_FONT_SCALE, radii, spacing, textSizes, useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
+import { scaleTextStyle, textScaleFor, useFontScale } from '@/ui/useFontScale';
 
 type HistorySearchFieldProps = {
   value: string;
@@ -14,6 +15,8 @@ type HistorySearchFieldProps = {
 /** The history sheet's search field, with a button that empties it. */
 export function HistorySearchField({ value, onChangeText }: HistorySearchFieldProps) {
   const palette = useTheme();
+  // A one-line field: its placeholder must fit across it.
+  const scale = textScaleFor(useFontScale(), { maxFontSizeMultiplier: ONE_LINE_MAX_FONT_SCALE });
   const [focused, setFocused] = useState(false);
   const field = useRef<ComponentRef<typeof TextInput>>(null);
   return (
@@ -42,7 +45,8 @@ export function HistorySearchField({ value, onChangeText }: HistorySearchFieldPr
         autoCorrect={false}
         autoCapitalize="none"
         enterKeyHint="search"
-        style={[styles.input, { color: palette.tint.primary }, Platform.OS === 'web' ? styles.noBrowserOutline : null]}
+        maxFontSizeMultiplier={ONE_LINE_MAX_FONT_SCALE}
+        style={scaleTextStyle([styles.input, { color: palette.tint.primary }, Platform.OS === 'web' ? styles.noBrowserOutline : null], scale)}
       />
       {value !== '' ? (
         <Touchable
@@ -71,11 +75,12 @@ const styles = StyleSheet.create({
     marginBottom: spacing.m,
     paddingHorizontal: spacing.m,
     gap: spacing.s,
-    height: 40,
+    minHeight: 40,
     borderWidth: controlSizes.border,
     borderRadius: radii.control,
   },
-  input: { flex: 1, height: '100%', fontSize: textSizes.m.fontSize },
+  // No narrower than its own text would make it: the clear button stays in the box at any text size.
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', fontSize: textSizes.m.fontSize },
   // The accent border shows focus; the browser's own ring is not in the palette.
   noBrowserOutline: { outlineStyle: 'none' as TextStyle['outlineStyle'], outlineWidth: 0 },
 });

@@ -229,9 +229,32 @@ describe('screen reader actions (the long press by other means)', () => {
 
     await act11y('answer-message', 'report');
     await waitFor(() => expect(sheets.map((sheet) => sheet.title)).toEqual(['Reason']), SHEET_WAIT);
-    await act(async () => fireEvent.press(await screen.findByTestId('selector-option-adult', {}, SHEET_WAIT)));
+    // Found outside act: inside it, the updates that draw the sheet would wait for the act to end.
+    const adult = await screen.findByTestId('selector-option-adult', {}, SHEET_WAIT);
+    await act(async () => fireEvent.press(adult));
     await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1), SHEET_WAIT);
     expect(sheets.map((sheet) => sheet.title)).toEqual(['Reason']);
     expect(toasts.map((request) => request.message)).toEqual(['Copied to Clipboard!', 'Thank you for your report!']);
+  }, 15_000);
+});
+
+describe('an answer whose question waits for the network', () => {
+  const waiting: ChatMessage = { id: 'p1', author: 'bot-swift', text: '', waitingForNetwork: true };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['its button', async () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel sending' })))],
+    ['the long-press sheet', () => longPressAndChoose('waiting-message', 'cancel-sending')],
+    [
+      'a screen reader action',
+      () => act(async () => fireEvent(screen.getByTestId('waiting-message'), 'accessibilityAction', { nativeEvent: { actionName: 'cancel-sending' } })),
+    ],
+  ])('says so in the bubble and is cancelled through %s, the one action offered', async (_way, cancel) => {
+    const onCancelSending = jest.fn();
+    renderWithProviders(<MessageItem message={waiting} loading onCancelSending={onCancelSending} streaming />);
+    expect(screen.getByTestId('message-waiting')).toHaveTextContent('Waiting for the network. Your message will be sent when you are back online.');
+    expect(screen.queryByTestId('message-loading')).toBeNull();
+    expect(screen.getByTestId('waiting-message').props.accessibilityActions).toEqual([{ name: 'cancel-sending', label: 'Cancel sending' }]);
+    await cancel();
+    expect(onCancelSending).toHaveBeenCalledTimes(1);
   }, 15_000);
 });

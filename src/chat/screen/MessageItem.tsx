@@ -7,6 +7,7 @@ import { markdownPlainText, StyledMarkdown } from '@/chat/markdown';
 import { AutoHeightImage } from '@/image/preview';
 import { announce } from '@/platform/announce';
 import { AppText } from '@/ui/AppText';
+import { PillButton } from '@/ui/PillButton';
 import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 
@@ -17,6 +18,9 @@ import { ReasoningItem } from './ReasoningItem';
 
 /** Shown under an answer whose connection broke for good. */
 export const INCOMPLETE_TEXT = 'The connection was lost, so this answer is incomplete.';
+
+/** Shown in place of the answer while its question waits for the network. */
+export const WAITING_TEXT = 'Waiting for the network. Your message will be sent when you are back online.';
 
 export type MessageItemProps = {
   message: ChatMessage;
@@ -35,6 +39,8 @@ export type MessageItemProps = {
   reconnecting?: boolean;
   /** The message is the chat's last question or answer, which can be edited or asked again. */
   lastTurn?: LastTurnRole;
+  /** Cancels the question waiting for the network; offered while `message.waitingForNetwork`. */
+  onCancelSending?: () => void;
 };
 
 /** One chat message as a bubble: the user's on the right, the model's answers on the left. */
@@ -48,6 +54,7 @@ export const MessageItem = memo(function MessageItem({
   streaming = false,
   reconnecting = false,
   lastTurn,
+  onCancelSending,
 }: MessageItemProps) {
   const palette = useTheme();
   const { width } = useWindowDimensions();
@@ -57,7 +64,18 @@ export const MessageItem = memo(function MessageItem({
   const actionsHint = messageActionsHint(message, `message-actions-${useId()}`, lastTurn);
 
   let content;
-  if (loading) {
+  if (message.waitingForNetwork) {
+    content = (
+      <>
+        <AppText testID="message-waiting" type="secondary" size="s">
+          {WAITING_TEXT}
+        </AppText>
+        {onCancelSending ? (
+          <PillButton testID="cancel-sending" label="Cancel sending" aria-label="Cancel sending" onPress={onCancelSending} style={styles.cancel} />
+        ) : null}
+      </>
+    );
+  } else if (loading) {
     content = <ActivityIndicator testID="message-loading" size="small" color={palette.tint.secondary} />;
   } else if (fromUser) {
     content = (
@@ -91,7 +109,7 @@ export const MessageItem = memo(function MessageItem({
     );
   }
 
-  const actionOptions = { onDelete, toastProviderKey, lastTurn };
+  const actionOptions = { onDelete, toastProviderKey, onCancelSending, lastTurn };
   const openActions = () => void showMessageActions(message, actionOptions);
   const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
     const action = nativeEvent.actionName;
@@ -155,6 +173,7 @@ function useAnnouncedWhenReconnecting(reconnecting: boolean): void {
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 12, paddingVertical: 4, flexDirection: 'row' },
   reconnecting: { marginTop: 6 },
+  cancel: { alignSelf: 'flex-start' },
   userRow: { justifyContent: 'flex-end', paddingLeft: 44 },
   answerRow: { justifyContent: 'flex-start' },
   bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, flexShrink: 1, gap: 6 },

@@ -5,6 +5,7 @@ import type { SearchHit } from '@/db/searchIndex';
 import { AppText } from '@/ui/AppText';
 import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
+import { useLineLimit } from '@/ui/useFontScale';
 
 import { formatDateTime } from './formatDateTime';
 
@@ -16,6 +17,7 @@ type SearchResultCardProps = {
 /** One conversation found by the history search: its best-matching message, words marked. */
 export const SearchResultCard = memo(function SearchResultCard({ hit, onPress }: SearchResultCardProps) {
   const palette = useTheme();
+  const excerptLines = useLineLimit(3);
   const excerpt = hit.excerpt.map((part) => part.text).join('');
   const who = hit.author === 'user' ? 'You' : 'Answer';
   const when = formatDateTime(hit.timestamp);
@@ -27,7 +29,7 @@ export const SearchResultCard = memo(function SearchResultCard({ hit, onPress }:
       onPress={() => onPress(hit)}
       style={[styles.card, { backgroundColor: palette.background.tertiary, borderColor: palette.border.primary }]}
     >
-      <AppText numberOfLines={3} style={[styles.excerpt, { color: palette.tint.primary }]}>
+      <AppText numberOfLines={excerptLines} style={[styles.excerpt, { color: palette.tint.primary }]}>
         {hit.excerpt.map((part, index) =>
           part.match ? (
             <AppText

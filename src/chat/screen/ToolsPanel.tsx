@@ -8,6 +8,7 @@ import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
 import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
+import { useLineLimit } from '@/ui/useFontScale';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { TOOLS } from './composerOptions';
@@ -24,17 +25,20 @@ export type ToolsPanelProps = {
 /** The tool tiles under the composer's controls, unfolding to 72 units. */
 export function ToolsPanel({ expanded, selectedTools, onSelectedToolsChange }: ToolsPanelProps) {
   const palette = useTheme();
-  const height = useSharedValue(expanded ? TOOLS_PANEL_HEIGHT : 0);
+  const lines = useLineLimit(1);
+  // Unfolds to the tiles' own height, which large text makes taller.
+  const [open, setOpen] = useState(TOOLS_PANEL_HEIGHT);
+  const height = useSharedValue(expanded ? open : 0);
   // The tiles are drawn only while the panel is open or folding: folded, they leave the focus
   // order and the accessibility tree, not just the visible area.
   const [drawn, setDrawn] = useState(expanded);
   const still = useReduceMotion();
   if (expanded && !drawn) setDrawn(true);
   useEffect(() => {
-    height.value = withTiming(expanded ? TOOLS_PANEL_HEIGHT : 0, { duration: still ? 0 : FOLD_DURATION_MS }, (finished) => {
+    height.value = withTiming(expanded ? open : 0, { duration: still ? 0 : FOLD_DURATION_MS }, (finished) => {
       if (finished && !expanded) runOnJS(setDrawn)(false);
     });
-  }, [expanded, height, still]);
+  }, [expanded, height, still, open]);
   const animatedStyle = useAnimatedStyle(() => ({ height: height.value }));
 
   const toggle = (id: ToolId) => {
@@ -51,7 +55,7 @@ export function ToolsPanel({ expanded, selectedTools, onSelectedToolsChange }: T
       importantForAccessibility={expanded ? 'auto' : 'no-hide-descendants'}
     >
       {drawn ? (
-      <View style={styles.row}>
+      <View style={styles.row} onLayout={(event) => setOpen(Math.max(TOOLS_PANEL_HEIGHT, Math.ceil(event.nativeEvent.layout.height)))}>
         {TOOLS.map((tool) => {
           const selected = selectedTools.includes(tool.id);
           const tint = selected ? palette.tint.theme : palette.tint.secondary;
@@ -68,7 +72,7 @@ export function ToolsPanel({ expanded, selectedTools, onSelectedToolsChange }: T
               style={[styles.tile, { borderColor: palette.border.primary }]}
             >
               <Icon type={tool.icon} size={20} tintColor={tint} />
-              <AppText size="xs" type="secondary" numberOfLines={1} flex={1}>
+              <AppText size="xs" type="secondary" numberOfLines={lines} flex={1}>
                 {tool.label}
               </AppText>
               <Icon type={selected ? 'check-circle' : 'empty-circle'} size={20} tintColor={tint} />
@@ -89,7 +93,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    height: 52,
+    minHeight: 52,
     paddingHorizontal: 10,
     borderRadius: 12,
     borderWidth: 1,

@@ -6,6 +6,7 @@ import { speechRecognition, type Dictation } from '@/platform/speechRecognition'
 import { AppText } from '@/ui/AppText';
 import { PillButton } from '@/ui/PillButton';
 import { useTheme } from '@/ui/theme';
+import { useLineLimit } from '@/ui/useFontScale';
 
 import { SPEECH_LOCALE_KEY } from './composerOptions';
 
@@ -17,6 +18,7 @@ export type VoiceInputProps = {
 /** Listens while shown, in the stored dictation language, and hands the text back when done. */
 export function VoiceInput({ onEnd }: VoiceInputProps) {
   const palette = useTheme();
+  const lines = useLineLimit(3);
   const [transcript, setTranscript] = useState('');
   const dictation = useRef<Dictation | null>(null);
   const onEndRef = useRef(onEnd);
@@ -48,7 +50,7 @@ export function VoiceInput({ onEnd }: VoiceInputProps) {
   return (
     <View testID="voice-input" style={[styles.box, { backgroundColor: palette.background.tertiary }]}>
       <ActivityIndicator size="small" color={palette.tint.theme} />
-      <AppText type={transcript ? 'primary' : 'secondary'} numberOfLines={3} flex={1}>
+      <AppText type={transcript ? 'primary' : 'secondary'} numberOfLines={lines} flex={1}>
         {transcript || 'Listening...'}
       </AppText>
       <PillButton label="Done" filled labelType="white" labelWeight="semi-bold" onPress={() => dictation.current?.stop()} />

@@ -18,6 +18,8 @@ export type LastTurnRole = 'question' | 'answer';
 
 export type MessageActionOptions = {
   onDelete?: () => void;
+  /** Cancels a question still waiting for the network. */
+  onCancelSending?: () => void;
   toastProviderKey?: string;
   lastTurn?: LastTurnRole;
 };
@@ -27,6 +29,7 @@ export type MessageActionOptions = {
  * turn edit the question or ask for another answer.
  */
 export function messageActionOptions(message: ChatMessage, lastTurn?: LastTurnRole): SelectorOption[] {
+  if (message.waitingForNetwork) return [{ text: 'Cancel sending', value: 'cancel-sending' }];
   const options: SelectorOption[] = [{ text: 'Copy to Clipboard', value: 'copy' }];
   // A picture alone or the waiting bubble has no text worth handing to another app.
   if (message.text) options.push({ text: 'Share', value: 'share' });
@@ -36,7 +39,7 @@ export function messageActionOptions(message: ChatMessage, lastTurn?: LastTurnRo
   return options;
 }
 
-const MESSAGE_ACTIONS = ['copy', 'share', 'edit', 'regenerate', 'report'] as const;
+const MESSAGE_ACTIONS = ['copy', 'share', 'edit', 'regenerate', 'report', 'cancel-sending'] as const;
 export type MessageAction = (typeof MESSAGE_ACTIONS)[number];
 
 export function isMessageAction(value: string | undefined): value is MessageAction {
@@ -57,8 +60,12 @@ export async function showMessageActions(message: ChatMessage, options: MessageA
 export async function runMessageAction(
   action: MessageAction,
   message: ChatMessage,
-  { onDelete, toastProviderKey }: MessageActionOptions = {},
+  { onDelete, toastProviderKey, onCancelSending }: MessageActionOptions = {},
 ): Promise<void> {
+  if (action === 'cancel-sending') {
+    onCancelSending?.();
+    return;
+  }
   const fromUser = message.author === 'user';
   const toastOptions = { providerKey: toastProviderKey };
   if (action === 'copy') {

@@ -6,6 +6,7 @@ import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
 import { FixedColors, useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
+import { useLineLimit } from '@/ui/useFontScale';
 
 import { formatCreatedAt } from './formatCreatedAt';
 import type { GeneratedImageRecord } from '@/api/types';
@@ -19,6 +20,8 @@ export type ImageCardProps = {
 /** One generated picture of the history, with its time, model and prompt. */
 export const ImageCard = memo(function ImageCard({ record, onSave, onDelete }: ImageCardProps) {
   const palette = useTheme();
+  const modelLines = useLineLimit(1);
+  const promptLines = useLineLimit(2);
   // Every card has the same two buttons: their names say which picture they act on.
   const which = record.prompt ? `: ${record.prompt}` : ` of ${formatCreatedAt(record.createdAt)}`;
   return (
@@ -40,7 +43,7 @@ export const ImageCard = memo(function ImageCard({ record, onSave, onDelete }: I
               {formatCreatedAt(record.createdAt)}
             </AppText>
             {record.model ? (
-              <AppText size="s" weight="medium" numberOfLines={1}>
+              <AppText size="s" weight="medium" numberOfLines={modelLines}>
                 {record.model}
               </AppText>
             ) : null}
@@ -65,7 +68,7 @@ export const ImageCard = memo(function ImageCard({ record, onSave, onDelete }: I
           </View>
         </View>
         {record.prompt ? (
-          <AppText size="s" type="secondary" numberOfLines={2} ellipsizeMode="tail">
+          <AppText size="s" type="secondary" numberOfLines={promptLines} ellipsizeMode="tail">
             {record.prompt}
           </AppText>
         ) : null}

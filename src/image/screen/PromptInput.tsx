@@ -6,6 +6,10 @@ import { FOCUS_FRAME } from '@/ui/focus';
 import { IconButton } from '@/ui/IconButton';
 import { PillButton } from '@/ui/PillButton';
 import { useTheme } from '@/ui/theme';
+import { scaleTextStyle, useFontScale, useTextZoom } from '@/ui/useFontScale';
+
+const FIELD_MIN_HEIGHT = 60;
+const FIELD_MAX_HEIGHT = 100;
 
 export type PromptInputProps = {
   prompt: string;
@@ -31,6 +35,10 @@ export function PromptInput({
   maxChars = MAX_PROMPT_LENGTH,
 }: PromptInputProps) {
   const palette = useTheme();
+  const scale = useFontScale();
+  // The field shows as many lines at any text size.
+  const zoom = useTextZoom();
+  const fieldHeights = { minHeight: FIELD_MIN_HEIGHT * zoom, maxHeight: FIELD_MAX_HEIGHT * zoom };
   const tooLong = prompt.length > maxChars;
   const canCreate = prompt.trim() !== '' && !tooLong && !generating;
   return (
@@ -48,7 +56,7 @@ export function PromptInput({
           textAlignVertical="top"
           placeholder="Describe the image you want to create..."
           placeholderTextColor={palette.tint.tertiary}
-          style={[appTextStyle(palette, { size: 'm' }), styles.field]}
+          style={scaleTextStyle([appTextStyle(palette, { size: 'm' }), styles.field, fieldHeights], scale)}
         />
       </View>
       <View style={styles.controls}>
@@ -74,7 +82,7 @@ export function PromptInput({
             />
           </View>
         </View>
-        <View style={styles.side}>
+        <View style={[styles.side, styles.end]}>
           <AppText
             testID="prompt-counter"
             size="xs"
@@ -105,9 +113,11 @@ export function PromptInput({
 const styles = StyleSheet.create({
   panel: { gap: 12 },
   box: { borderRadius: 16, minHeight: 80, paddingHorizontal: 12, paddingVertical: 10 },
-  field: { minHeight: 60, maxHeight: 100, padding: 0, lineHeight: 20, textAlignVertical: 'top' },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  field: { padding: 0, lineHeight: 20, textAlignVertical: 'top' },
+  // Large text may leave no room for both groups on one line: the second then wraps, still at the end.
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', rowGap: 8 },
   side: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  chip: { width: 54, paddingHorizontal: 0 },
-  create: { width: 92 },
+  end: { marginLeft: 'auto' },
+  chip: { minWidth: 54, paddingHorizontal: 6 },
+  create: { minWidth: 92, paddingHorizontal: 8 },
 });

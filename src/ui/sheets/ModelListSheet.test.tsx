@@ -66,7 +66,9 @@ test('rows: avatars by logo or initial, the chosen one ticked, the others with a
   expect(third).not.toBeChecked();
   expect(screen.getAllByTestId('model-chosen')).toHaveLength(1);
   expect(within(screen.getByTestId('model-row-m2')).getByTestId('model-chosen')).toBeTruthy();
-  expect(screen.getByText(MODELS[2].name).props.numberOfLines).toBe(1);
+  // One line at the normal text size; the test renderer plays a phone whose font scale is 2,
+  // where a name may take two rather than be cut.
+  expect(screen.getByText(MODELS[2].name).props.numberOfLines).toBe(2);
 });
 
 test('tapping another model chooses it, plays the light haptic, and closes the sheet', async () => {

@@ -10,6 +10,7 @@ import { AppSheet } from '@/ui/sheets/AppSheet';
 import { drawnSheetEngine } from '@/ui/sheets/drawnSheetEngine';
 import { hideSheet } from '@/ui/sheets/sheets';
 import { Touchable } from '@/ui/Touchable';
+import { useLineLimit } from '@/ui/useFontScale';
 
 export type ListedModel = { id: string; name: string; logoUrl: string };
 
@@ -24,6 +25,7 @@ export type ModelListSheetProps<M extends ListedModel> = {
 /** The body of the model pickers: a titled, half-screen list of models with the chosen one ticked. */
 export function ModelListSheet<M extends ListedModel>({ sheetId, title, models, selectedModel, onSelect }: ModelListSheetProps<M>) {
   const { height } = useWindowDimensions();
+  const nameLines = useLineLimit(1);
   const { ScrollView } = drawnSheetEngine();
   // The first tap decides; another tap during the closing animation must not choose again.
   const chosenOnce = useRef(false);
@@ -63,7 +65,7 @@ export function ModelListSheet<M extends ListedModel>({ sheetId, title, models, 
               style={styles.row}
             >
               <Avatar imageUri={model.logoUrl} char={model.name.charAt(0)} border={false} />
-              <AppText numberOfLines={1} flex={1}>
+              <AppText numberOfLines={nameLines} flex={1}>
                 {model.name}
               </AppText>
               <View style={styles.end}>{chosen ? <Icon testID="model-chosen" type="check-circle" /> : null}</View>

@@ -37,6 +37,13 @@ export const controlSizes = {
   border: 1,
 } as const;
 
+/**
+ * The most a text that must keep to one line of a fixed bar or a one-line field grows with the
+ * system's text size: as in the phones' own navigation and search bars, less than body text, so
+ * that it stays whole.
+ */
+export const ONE_LINE_MAX_FONT_SCALE = 1.5;
+
 export type TextSize = 'xxl' | 'xl' | 'l' | 'm' | 's' | 'xs';
 
 /** Font size and line height of each `AppText` size. */
