@@ -4,6 +4,7 @@ import { readStored } from '@/app/core/storedValues';
 import { shareText } from '@/chat/share/shareText';
 import { chatController } from '@/chat/useChat';
 import { clipboard } from '@/platform/clipboard';
+import { announce } from '@/platform/announce';
 import { haptics } from '@/platform/haptics';
 import { reportReasonSelect, select, type SelectorOption } from '@/ui/sheets';
 import { toast } from '@/ui/toast';
@@ -86,7 +87,7 @@ export async function runMessageAction(
       providerKey: toastProviderKey,
     });
   } else if (action === 'edit') {
-    chatController.beginEdit();
+    if (chatController.beginEdit()) announce('Editing your last message');
   } else if (action === 'regenerate') {
     // A broken answer has been reported by the controller already.
     await chatController.regenerate(readStored(SELECTED_TOOLS_KEY) ?? []).catch(() => undefined);
