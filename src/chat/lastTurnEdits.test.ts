@@ -1,39 +1,22 @@
-import { api } from '@/api/api';
-import type { ChatModelRecord } from '@/api/types';
 import type { ChatState } from '@/app/core/chatRecords';
 import { queryCache } from '@/app/core/queryCache';
-import { chatStateKey, databaseKey } from '@/app/core/queryKeys';
+import { chatStateKey } from '@/app/core/queryKeys';
 import { currentDatabase } from '@/db/currentDatabase';
-import { openDB } from '@/db/openDB';
 import { recordedAnalytics } from '@/platform/analytics/testing';
-import { devRequest } from '@/test-support/localService';
-import { signInTestUser, type TestUser } from '@/test-support/signIn';
+import { withSignedInChat } from '@/test-support/signedInChat';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 
 import type { ChatController } from './chatController';
-import { selectedModel } from './selectedModel';
 import { chatController as controller } from './useChat';
 
 withTempDatabaseDirectory();
 
-let user: TestUser;
-let swift: ChatModelRecord;
+const chat = withSignedInChat();
 type SentTurn = { model: string; messages: unknown[]; tools: string[] };
 let requests: SentTurn[];
 
-beforeAll(async () => {
-  user = await signInTestUser();
-  await devRequest('/dev/users', { json: { email: user.email, plan: 'premium_cloud' } });
-  swift = (await api.model.getModels()).models.find((model) => model.botId === 'bot-swift') as ChatModelRecord;
-});
-
-beforeEach(async () => {
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
-  queryCache.clear();
-  queryCache.setQueryData(databaseKey(user.userId), await openDB(user.userId));
-  selectedModel.set(swift);
+beforeEach(() => {
   requests = [];
-  recordedAnalytics.length = 0;
   // The chat requests as they leave for the local service.
   const send = globalThis.fetch;
   jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -46,7 +29,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const state = () => queryCache.getQueryData<ChatState>(chatStateKey(swift.botId)) as ChatState;
+const state = () => queryCache.getQueryData<ChatState>(chatStateKey(chat.swift().botId)) as ChatState;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const shown = () => state().messages.map(({ author, text }) => ({ author, text }));
 async function stored() {
@@ -97,9 +80,9 @@ it('an edited question replaces the last turn: the old question and answer leave
   expect(await stored()).toEqual(after);
   expect(controller.editing.get()).toBeUndefined();
   await sleep(50);
-  const found = await currentDatabase().searchConversations(swift.botId, 'typo');
+  const found = await currentDatabase().searchConversations(chat.swift().botId, 'typo');
   expect(found.total).toBe(0);
-  expect((await currentDatabase().searchConversations(swift.botId, 'mended')).total).toBe(1);
+  expect((await currentDatabase().searchConversations(chat.swift().botId, 'mended')).total).toBe(1);
 });
 
 it.each([
