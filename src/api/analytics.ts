@@ -19,6 +19,10 @@ export type AnalyticsEvents = {
   share_message: { kind: ShareKind; outcome: ShareOutcome };
   /** An answer whose connection broke was read on: resume requests made, events they brought. */
   resume_answer: { attempts: number; events: number };
+  /** The last answer asked for again: the model and how many tools were chosen. */
+  regenerate_answer: { botId: string; tools: number };
+  /** The last question sent again after an edit: the model only. */
+  edit_message: { botId: string };
   /** An answer left running by a run of the app that was killed: read on, or stored as it stood. */
   recover_answer: { outcome: 'resumed' | 'expired' };
   /** A question that waited for the network: sent once back online, or cancelled; whole seconds waited. */

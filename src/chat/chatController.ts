@@ -16,8 +16,11 @@ import type { SseErrorEvent } from '@/platform/sse';
 import { randomUUID } from '@/platform/uuid';
 import { PERSISTS, type toast } from '@/ui/toast';
 
+import { createObservable } from '@/app/core/observable';
+
 import { createChatStateStore, emptyChatState } from './chatStateCache';
 import { forgetAnswer, keepAnswer, KEEP_EVERY_MS, keptAnswersOf } from './keptAnswers';
+import { lastTurnOf } from './lastTurn';
 import type { ChatModelRecord } from '@/api/types';
 import type { ChatMessage, ChatState, KeptAnswer } from '@/app/core/chatRecords';
 
@@ -456,6 +459,49 @@ export function createChatController({
 
   type Started = { turn: Turn; ended: Promise<void> } | undefined;
 
+  /** The question being edited in the composer; sending it replaces the chat's last turn. */
+  type Edit = { botId: string; conversationId: ConversationId; questionId: ChatMessage['id']; text: string; image: string };
+  const editing = createObservable<Edit | undefined>(undefined);
+
+  /**
+   * Takes the chat's last turn out of the chat and the store when it is still the edited one;
+   * an edit begun before the chat changed (another conversation, a new chat) is void.
+   */
+  function replaceEditedTurn(model: ChatModelRecord, repository: DatabaseWrapper) {
+    const edit = editing.get();
+    if (edit?.botId !== model.botId) return;
+    editing.set(undefined);
+    const state = states.get(model.botId);
+    const turn = state && lastTurnOf(state.messages);
+    if (!state || !turn || String(state.conversationId) !== String(edit.conversationId) || turn.question.id !== edit.questionId) return;
+    dropLastMessages(model, repository, state.conversationId, state.messages.length - turn.questionIndex);
+    effects.analytics.capture('edit_message', { botId: model.botId });
+  }
+
+  function dropLastMessages(model: ChatModelRecord, repository: DatabaseWrapper, conversationId: ConversationId, count: number) {
+    states.update(model.botId, (current) => current && { ...current, messages: current.messages.slice(0, -count) });
+    repository.deleteLastMessages(conversationId, count).catch(logSaveError);
+  }
+
+  /** Opens the answer's stream and shows the waiting answer at once. */
+  function openTurn(
+    model: ChatModelRecord,
+    repository: DatabaseWrapper,
+    conversationId: ConversationId,
+    history: readonly ChatMessage[],
+    question: { text: string; image: string },
+    tools: string[],
+  ): Started {
+    const request = { model: model.id, messages: buildRequestMessages([...history], question), tools };
+    const sending = sendWhenOnline({ send: () => openStream(request), network, appState });
+    const turn: Turn = { model, repository, conversationId, userId: getUserId(), handle: sending };
+    sending.onWaiting((waiting) => markWaiting(turn, waiting));
+    const ended = followTurn(turn);
+    runningTurns.set(model.botId, turn);
+    appendToPending(model, '');
+    return { turn, ended };
+  }
+
   async function startTurn(
     model: ChatModelRecord,
     text: string,
@@ -485,6 +531,7 @@ export function createChatController({
       const created = conversationId;
       states.update(model.botId, (state) => state && { ...state, conversationId: created });
     }
+    replaceEditedTurn(model, repository);
     const history = states.get(model.botId)?.messages ?? [];
 
     // The question is stored before it is asked: a store that cannot take it (storage full) fails
@@ -499,15 +546,21 @@ export function createChatController({
     });
     effects.messageSent();
     haptics.trigger('impactLight');
+    return openTurn(model, repository, conversationId, history, { text, image }, tools);
+  }
 
-    const request = { model: model.id, messages: buildRequestMessages(history, { text, image }), tools };
-    const sending = sendWhenOnline({ send: () => openStream(request), network, appState });
-    const turn: Turn = { model, repository, conversationId, userId: getUserId(), handle: sending };
-    sending.onWaiting((waiting) => markWaiting(turn, waiting));
-    const ended = followTurn(turn);
-    runningTurns.set(model.botId, turn);
-    appendToPending(model, '');
-    return { turn, ended };
+  /** Asks the last question again in place of its answer, with the conversation as it stands before it. */
+  function startRegeneration(model: ChatModelRecord, tools: string[]): Started {
+    const state = states.get(model.botId);
+    const last = state && lastTurnOf(state.messages);
+    if (!state || !last || !state.conversationId) return undefined;
+    const repository = getRepository();
+    editing.set(undefined);
+    if (last.answer) dropLastMessages(model, repository, state.conversationId, 1);
+    effects.analytics.capture('regenerate_answer', { botId: model.botId, tools: tools.length });
+    haptics.trigger('impactLight');
+    const history = state.messages.slice(0, last.questionIndex);
+    return openTurn(model, repository, state.conversationId, history, { text: last.question.text, image: last.question.imageUrl ?? '' }, tools);
   }
 
   return {
@@ -516,6 +569,7 @@ export function createChatController({
       const model = getModel();
       if (!model) return;
       chooseOtherChat(model.botId);
+      editing.set(undefined);
       void finishRunningTurn(model);
       states.update(model.botId, () => emptyChatState());
       haptics.trigger('impactLight');
@@ -551,6 +605,40 @@ export function createChatController({
       if (started) return started.ended;
     },
 
+    /**
+     * Asks the bound model's last question again; its answer, if any, leaves the chat and the
+     * store. Completes or fails as `submit` does; does nothing while an answer is under way.
+     */
+    async regenerate(tools: string[] = []): Promise<void> {
+      const model = getModel();
+      if (!model || runningTurns.has(model.botId) || startingTurns.has(model.botId)) return;
+      choicesOf(model.botId).all += 1;
+      const started = startRegeneration(model, tools);
+      if (started) return started.ended;
+    },
+
+    /**
+     * Starts editing the bound model's last question: the composer takes its text and picture
+     * from `editing`, and the next `submit` replaces that question and its answer.
+     */
+    beginEdit(): boolean {
+      const model = getModel();
+      if (!model || runningTurns.has(model.botId) || startingTurns.has(model.botId)) return false;
+      const state = states.get(model.botId);
+      const last = state && lastTurnOf(state.messages);
+      if (!state || !last) return false;
+      const { id, text, imageUrl } = last.question;
+      editing.set({ botId: model.botId, conversationId: state.conversationId, questionId: id, text, image: imageUrl ?? '' });
+      return true;
+    },
+
+    cancelEdit() {
+      editing.set(undefined);
+    },
+
+    /** The question being edited, observed by the composer. */
+    editing,
+
     /** Ends the bound model's running answer, keeping what arrived, or "[Cancelled]". */
     stop() {
       const model = getModel();
@@ -566,6 +654,7 @@ export function createChatController({
       const model = getModel();
       if (!model) return;
       const choice = chooseOtherChat(model.botId);
+      editing.set(undefined);
       // The running answer is stored first: it may belong to the very conversation being opened.
       await finishRunningTurn(model);
       const repository = getRepository();
@@ -613,6 +702,7 @@ export function createChatController({
      */
     endSession(): Promise<void> {
       sessionEpoch += 1;
+      editing.set(undefined);
       const stopped: Promise<void>[] = [];
       for (const turn of [...runningTurns.values()]) {
         void commitPending(turn);

@@ -46,7 +46,9 @@ queryCache.getQueryCache().subscribe((event) => {
 });
 void chatController.recoverKeptAnswers();
 
-export type UseChat = Omit<typeof chatController, 'isStreaming' | 'endSession' | 'recoverKeptAnswers' | 'deleteConversation'> & { data: ChatState | undefined };
+export type UseChat = Pick<typeof chatController, 'clearMessages' | 'addMessage' | 'submit' | 'stop' | 'loadConversation'> & {
+  data: ChatState | undefined;
+};
 
 // One query per model; every observer asks with the same options.
 const chatStateQuery = (botId: string | undefined) => ({

@@ -173,6 +173,21 @@ export class DatabaseWrapper {
     );
   }
 
+  /** Removes a conversation's newest messages (the last question and its answer, when replaced). */
+  async deleteLastMessages(conversationId: ConversationId, count: number): Promise<void> {
+    const db = this.handle();
+    await db.batch([
+      {
+        sql: 'DELETE FROM message WHERE id IN (SELECT id FROM message WHERE conversationId = ? ORDER BY createdAt DESC, id DESC LIMIT ?)',
+        params: [conversationId, count],
+      },
+    ]);
+    // The removed words must not find the conversation any more.
+    searchIndexOf(db)
+      ?.then((index) => index.refreshConversation(conversationId))
+      .catch((error: unknown) => console.error('Search index update failed:', error));
+  }
+
   async deleteConversation(conversationId: ConversationId): Promise<void> {
     const db = this.handle();
     await db.batch([

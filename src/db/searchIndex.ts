@@ -53,6 +53,8 @@ export type SearchIndex = {
   catchUp: () => Promise<void>;
   /** Forgets a conversation, whatever it held. */
   removeConversation: (conversationId: string | number) => Promise<void>;
+  /** Takes a conversation in again as the store now holds it, after some of its messages left. */
+  refreshConversation: (conversationId: string | number) => Promise<void>;
   /** The conversations of one model that hold every word of the query, best first, a page at a time. */
   search: (botId: string, query: string, options?: SearchOptions) => Promise<SearchPage>;
   /** Empties the index and takes in the whole store again. */
@@ -106,6 +108,9 @@ const ID_BITS = '1099511627775';
 const STORE_MESSAGES_AFTER =
   'SELECT m.id, m.conversationId, m.text, m.createdAt, c.botId FROM message m LEFT JOIN conversation c ON c.id = m.conversationId ' +
   'WHERE m.id > ? ORDER BY m.id LIMIT ?';
+const STORE_CONVERSATION_MESSAGES =
+  'SELECT m.id, m.conversationId, m.text, m.createdAt, c.botId FROM message m JOIN conversation c ON c.id = m.conversationId ' +
+  'WHERE m.conversationId = ? AND m.id <= ? ORDER BY m.id';
 const STORE_STATS =
   'SELECT (SELECT COUNT(*) FROM message m JOIN conversation c ON c.id = m.conversationId) AS count, ' +
   // Message ids are never given twice (AUTOINCREMENT): the highest ever given stays in
@@ -443,6 +448,13 @@ export async function openSearchIndex(
     await index.batch([...(bot === undefined ? [] : removals), { sql: 'DELETE FROM doc WHERE conversationId = ?', params: [conversationId] }]);
   };
 
+  const refreshNow = async (conversationId: string | number) => {
+    await removeNow(conversationId);
+    // Only what was taken in already: later messages come with the next catch-up, once.
+    const kept = await store.getAll<IndexedMessage>(STORE_CONVERSATION_MESSAGES, [conversationId, await lastIndexedId()]);
+    if (kept.length > 0) await index.batch(await insertStatements(kept));
+  };
+
   const searchNow = async (botId: string, query: string, { offset = 0, limit = SEARCH_PAGE_SIZE, asRead }: SearchOptions): Promise<SearchPage> => {
     const terms = searchTermsOf(query);
     const none: SearchPage = { hits: [], total: 0 };
@@ -504,6 +516,7 @@ export async function openSearchIndex(
     mode,
     catchUp: () => enqueue(() => catchUpNow()),
     removeConversation: (conversationId) => enqueue(() => removeNow(conversationId)),
+    refreshConversation: (conversationId) => enqueue(() => refreshNow(conversationId)),
     search: (botId, query, options = {}) => enqueue(() => searchNow(botId, query, options)),
     rebuild: () => enqueue(rebuildNow),
     close: () => {

@@ -41,6 +41,15 @@ export function ActionPanel() {
 
   return (
     <View testID="action-panel" style={[styles.panel, { borderTopColor: palette.border.primary }]}>
+      {composer.editing ? (
+        <View testID="editing-banner" style={styles.editing}>
+          <Icon type="pencil" size={14} tintColor={palette.tint.secondary} />
+          <AppText size="s" type="secondary" flex={1}>
+            Editing your last message
+          </AppText>
+          <IconButton accessibilityRole="button" icon="close" accessibilityLabel="Cancel editing" testID="cancel-edit" onPress={composer.cancelEdit} />
+        </View>
+      ) : null}
       <View style={styles.controls}>
         {composer.vision ? (
           <IconButton accessibilityRole="button" icon="image" accessibilityLabel="Attach picture" testID="attach-picture" onPress={() => void composer.pickPicture()} />
@@ -182,6 +191,7 @@ export function ActionPanel() {
 const styles = StyleSheet.create({
   panel: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8, paddingBottom: 8 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
+  editing: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16, paddingBottom: 6 },
   badge: {
     position: 'absolute',
     top: -2,

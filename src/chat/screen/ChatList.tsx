@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import type { ChatMessage } from '@/app/core/chatRecords';
+import { lastTurnOf } from '@/chat/lastTurn';
 import { messageFocus } from '@/chat/messageFocus';
 import { useChat } from '@/chat/useChat';
 
@@ -33,6 +34,10 @@ export function ChatList() {
   const pendingId = pending?.id;
   const userMessages = useMemo(() => messages.filter((message) => message.author === 'user').length, [messages]);
   const rows = useMemo(() => (pending ? [...messages, pending] : messages), [messages, pending]);
+  // The last question and its answer can be edited or asked again once no answer is under way.
+  const lastTurn = useMemo(() => (pendingId === undefined ? lastTurnOf(messages) : undefined), [messages, pendingId]);
+  const questionId = lastTurn?.question.id;
+  const answerId = lastTurn?.answer?.id;
 
   useEffect(() => {
     list.current?.startAutoScroll();
@@ -62,9 +67,9 @@ export function ChatList() {
           streaming
         />
       ) : (
-        <MessageItem message={item} />
+        <MessageItem message={item} lastTurn={item.id === questionId ? 'question' : item.id === answerId ? 'answer' : undefined} />
       ),
-    [pendingId, stop],
+    [pendingId, stop, questionId, answerId],
   );
 
   const empty = useMemo(() => <EmptyPlaceholder />, []);

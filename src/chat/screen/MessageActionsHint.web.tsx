@@ -2,11 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '@/app/core/chatRecords';
 
-import { messageActionOptions } from './messageActions';
+import { messageActionOptions, type LastTurnRole } from './messageActions';
 
 /** What a screen reader says after the bubble's name: which actions it has, and how to reach them. */
-export function messageActionsHintText(message: ChatMessage): string {
-  const names = messageActionOptions(message).map((option) => option.text);
+export function messageActionsHintText(message: ChatMessage, lastTurn?: LastTurnRole): string {
+  const names = messageActionOptions(message, lastTurn).map((option) => option.text);
   return `Actions: ${names.join(', ')}. Press Enter to choose one.`;
 }
 
@@ -14,12 +14,12 @@ export function messageActionsHintText(message: ChatMessage): string {
  * The browser has no list of an element's actions: the bubble is described by a text, never
  * shown, that names them.
  */
-export function messageActionsHint(message: ChatMessage, id: string) {
+export function messageActionsHint(message: ChatMessage, id: string, lastTurn?: LastTurnRole) {
   return {
     describedBy: { 'aria-describedby': id } as object,
     hint: (
       <View nativeID={id} style={styles.hidden}>
-        <Text>{messageActionsHintText(message)}</Text>
+        <Text>{messageActionsHintText(message, lastTurn)}</Text>
       </View>
     ),
   };

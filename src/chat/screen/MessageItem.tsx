@@ -12,7 +12,7 @@ import { useTheme } from '@/ui/theme';
 import { Touchable } from '@/ui/Touchable';
 
 import { messageActionsHint } from './MessageActionsHint';
-import { isMessageAction, messageActionOptions, runMessageAction, showMessageActions } from './messageActions';
+import { isMessageAction, messageActionOptions, runMessageAction, showMessageActions, type LastTurnRole } from './messageActions';
 import { PlainTextOnFailure } from './PlainTextOnFailure';
 import { ReasoningItem } from './ReasoningItem';
 
@@ -37,6 +37,8 @@ export type MessageItemProps = {
   streaming?: boolean;
   /** The answer's connection broke and is being mended. */
   reconnecting?: boolean;
+  /** The message is the chat's last question or answer, which can be edited or asked again. */
+  lastTurn?: LastTurnRole;
   /** Cancels the question waiting for the network; offered while `message.waitingForNetwork`. */
   onCancelSending?: () => void;
 };
@@ -51,6 +53,7 @@ export const MessageItem = memo(function MessageItem({
   isHistoryMode = false,
   streaming = false,
   reconnecting = false,
+  lastTurn,
   onCancelSending,
 }: MessageItemProps) {
   const palette = useTheme();
@@ -58,7 +61,7 @@ export const MessageItem = memo(function MessageItem({
   const fromUser = message.author === 'user';
   useAnnouncedWhenFinished(streaming, message.text, message.incomplete === true);
   useAnnouncedWhenReconnecting(reconnecting);
-  const actionsHint = messageActionsHint(message, `message-actions-${useId()}`);
+  const actionsHint = messageActionsHint(message, `message-actions-${useId()}`, lastTurn);
 
   let content;
   if (message.waitingForNetwork) {
@@ -106,7 +109,7 @@ export const MessageItem = memo(function MessageItem({
     );
   }
 
-  const actionOptions = { onDelete, toastProviderKey, onCancelSending };
+  const actionOptions = { onDelete, toastProviderKey, onCancelSending, lastTurn };
   const openActions = () => void showMessageActions(message, actionOptions);
   const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
     const action = nativeEvent.actionName;
@@ -120,7 +123,7 @@ export const MessageItem = memo(function MessageItem({
         role="group"
         aria-label={fromUser ? 'Your message' : 'Answer'}
         {...actionsHint.describedBy}
-        accessibilityActions={messageActionOptions(message).map((option) => ({ name: option.value, label: option.text }))}
+        accessibilityActions={messageActionOptions(message, lastTurn).map((option) => ({ name: option.value, label: option.text }))}
         onAccessibilityAction={onAccessibilityAction}
         onContextAction={openActions}
         activeOpacity={1}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { posthog } from '@/api/analytics';
@@ -37,6 +37,25 @@ export function useComposer() {
   const attached = useRef<PickedAsset | undefined>(undefined);
   const sendPressed = useRef(false);
   const collapseAfterSendPress = useRef(false);
+
+  // The last question put back for editing: its text and picture fill the composer once.
+  const edit = chatController.editing.use();
+  const editingHere = edit !== undefined && edit.botId === model?.botId;
+  useEffect(
+    () =>
+      chatController.editing.subscribe(() => {
+        const begun = chatController.editing.get();
+        if (!begun) return;
+        setText(begun.text);
+        const asset = begun.image ? { uri: begun.image } : undefined;
+        attached.current = asset;
+        setPicked(asset);
+        setCompression(asset && { asset, dataUrl: begun.image });
+        setToolsOpen(false);
+        setExpanded(true);
+      }),
+    [],
+  );
 
   const capabilities = model?.capabilities ?? [];
   const vision = capabilities.includes('vision');
@@ -164,8 +183,16 @@ export function useComposer() {
     posthog.capture('voice_input');
   };
 
+  const cancelEdit = () => {
+    chatController.cancelEdit();
+    setText('');
+    clearPicture();
+  };
+
   return {
     model,
+    editing: editingHere,
+    cancelEdit,
     vision,
     tools,
     canSend,
