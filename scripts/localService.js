@@ -8,11 +8,16 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 
 /**
- * Tests sign the same address in again, and press "Resend email", within a minute: the code
- * rationing of the service (one code a minute, a few an hour) is off for them. Wrong guesses still
- * count per address across codes. The environment or the caller's `env` can set them back.
+ * Tests sign the same address in again, and press "Resend email", within a minute, and every test
+ * signs in from the one loopback address: the code rationing of the service (one code a minute, a
+ * few an hour, a few dozen per client address) is off for them. Wrong guesses still count per
+ * address across codes. The environment or the caller's `env` can set them back.
  */
-const TEST_DEFAULTS = { LOCAL_SERVICE_OTP_RESEND_INTERVAL: '0', LOCAL_SERVICE_OTP_SENDS_PER_HOUR: '0' };
+const TEST_DEFAULTS = {
+  LOCAL_SERVICE_OTP_RESEND_INTERVAL: '0',
+  LOCAL_SERVICE_OTP_SENDS_PER_HOUR: '0',
+  LOCAL_SERVICE_OTP_SENDS_PER_CLIENT: '0',
+};
 
 /**
  * A given `dataDir` is kept when the service stops, so a service started again on it finds the

@@ -50,7 +50,7 @@ test('the answer bubble names its actions; Clear search leaves the focus in the 
   };
   const answers = nodes.filter((node) => !node.ignored && node.role?.value === 'group' && node.name?.value === 'Answer');
   assert.ok(answers.length > 0, 'an answer group in the accessibility tree');
-  assert.equal(answers[answers.length - 1].description?.value, 'Actions: Copy to Clipboard, Share, Report. Press Enter to choose one.');
+  assert.equal(answers[answers.length - 1].description?.value, 'Actions: Copy to Clipboard, Share, Regenerate, Report. Press Enter to choose one.');
   // And Enter does what it says.
   await page.keyboard.press('Enter');
   await page.getByTestId('selector-body').waitFor();

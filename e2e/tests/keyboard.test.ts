@@ -123,7 +123,9 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     await expectFocus(page, byTestId('tab-chat'), 'after signing in');
     const announced = await watchAnnouncements(page);
 
-    // Change the model: the picker opens on the chosen row and gives the focus back.
+    // Change the model: the picker opens on the chosen row and gives the focus back. The pill is
+    // drawn once the model list has arrived, as a user sees it.
+    await page.getByLabel(/^Choose model: /).waitFor();
     const pill = await tabTo(page, named(/^Choose model: /));
     const chooseByKeyboard = async (match: Match) => {
       await page.keyboard.press('Enter');
@@ -184,6 +186,8 @@ for (const scheme of ['light', 'dark'] as Scheme[]) {
     await screenshot(page, `keyboard-message-actions-${scheme}`);
     await page.keyboard.press('Tab');
     await expectFocus(page, named('Share'), 'the message actions');
+    await page.keyboard.press('Tab');
+    await expectFocus(page, named('Regenerate'), 'the message actions');
     await page.keyboard.press('Tab');
     await expectFocus(page, named('Report'), 'the message actions');
     await page.keyboard.press('Escape');

@@ -103,7 +103,7 @@ test('light, no Web Share API: an answer and a code block are copied instead, wi
   await openActions(page, 'answer-message');
   assert.deepEqual(
     await page.locator('[data-testid^="selector-option-"]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.trim())),
-    ['Copy to Clipboard', 'Share', 'Report'],
+    ['Copy to Clipboard', 'Share', 'Regenerate', 'Report'],
   );
   await page.waitForTimeout(400);
   await screenshot(page, 'share-message-actions-light');
