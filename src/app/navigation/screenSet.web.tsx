@@ -4,6 +4,7 @@ import { setAnalyticsSdkSource } from '@/platform/analytics';
 import { setSheetEngineSource } from '@/ui/sheets/sheetEngineLoader';
 
 import { deferredScreen } from './DeferredScreen';
+import { stackHeader } from './stackHeader.web';
 
 type LaterScreens = typeof import('./afterFirstScreen');
 
@@ -28,6 +29,7 @@ setSheetEngineSource(() => loadLaterScreens().then((screens) => screens.sheetEng
 databaseOpener.setSource(() => loadLaterScreens().then((screens) => screens.databaseOpener));
 previewWindow.setSource(() => loadLaterScreens().then((screens) => screens.previewWindow));
 setAnalyticsSdkSource(() => loadLaterScreens().then((screens) => screens.analyticsSdk));
+stackHeader.setSource(() => loadLaterScreens().then((screens) => screens.stackHeader));
 
 export function preloadScreens(): void {
   loadLaterScreens().catch((error: unknown) => console.error('Screen load error:', error));
