@@ -93,6 +93,8 @@ test('a new navigation key builds the set anew, from its first screen', () => {
   const view = render(renderStack('first user'));
   fireEvent.changeText(screen.getByTestId('draft'), 'first user draft');
   fireEvent.press(screen.getByText('Open details'));
+  // The header's code is here by now: drawn with the screen, in the same update.
+  expect(screen.getByText('Delete Account')).toBeOnTheScreen();
   view.rerender(renderStack('second user'));
   expect(screen.queryByText('Details body')).toBeNull();
   expect(screen.getByTestId('draft')).toHaveProp('value', '');

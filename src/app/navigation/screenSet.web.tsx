@@ -15,7 +15,12 @@ let loading: Promise<LaterScreens> | undefined;
 // them as one chunk, after the sign-in screen is drawn or as soon as a saved session asks for them.
 function loadLaterScreens(): Promise<LaterScreens> {
   loading ??= import('./afterFirstScreen').then(
-    (screens) => (loaded = screens),
+    (screens) => {
+      loaded = screens;
+      // So that the first screen with a header draws it at once rather than a frame later.
+      stackHeader.load().catch((error: unknown) => console.error('Header load error:', error));
+      return screens;
+    },
     (error: unknown) => {
       // The next attempt fetches again.
       loading = undefined;
