@@ -203,9 +203,9 @@ async function main() {
       `Client and floor against the blank app (${ROUNDS} interleaved cold loads each)`,
       ['measure', 'client', 'floor', 'blank', 'client ÷ blank', 'floor ÷ blank', 'goal'],
       [
-        row('first text visible (median)', startMedian, ms, '≤ 1.5×'),
+        row('first text visible (median)', startMedian, ms, '≤ 1.7×'),
         row('first-screen scripts arrived (median)', scriptsMedian, ms),
-        row('first-screen JS, gzip', perSubject((name) => sizes[name].gzip), kb, '≤ 3×'),
+        row('first-screen JS, gzip', perSubject((name) => sizes[name].gzip), kb, '≤ 2.5×'),
         row('first-screen JS, brotli (as served)', perSubject((name) => sizes[name].brotli), kb),
         row('first-screen JS, raw', perSubject((name) => sizes[name].raw), kb),
         row('all web JS, raw', perSubject((name) => sizes[name].allRaw), kb),

@@ -124,5 +124,12 @@ test('the sign-in screen is drawn from the entry bundle; everything else, the an
   // The analytics SDK's client module comes with it.
   const laterCode = await (await fetch(WEB_ORIGIN + later.find((name) => name.includes('/afterFirstScreen-')))).text();
   assert.match(laterCode, /posthog/i);
+  // The sign-in screens show no header and no picture: the stack header (with the animation and
+  // list code it draws with) and the image library come later too.
+  const entryCode = await (await fetch(WEB_ORIGIN + onPage.entry)).text();
+  for (const mark of ['headerSearchBarOptions', 'VirtualizedList', 'blurhash']) {
+    assert.ok(!entryCode.includes(mark), `${mark} in the entry bundle`);
+    assert.ok(laterCode.includes(mark), `${mark} in the later chunk`);
+  }
   await context.close();
 });

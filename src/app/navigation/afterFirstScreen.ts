@@ -8,6 +8,7 @@ import * as analyticsSdk from '@/platform/analytics/posthogSdk';
 import * as sheetEngine from '@/ui/sheets/sheetEngine';
 
 import { registerSheetsOnce } from './appSheets';
+import * as stackHeader from './HeaderedScreen.web';
 
 export { AccountDeletion } from '@/account/AccountDeletion';
 export { EmailLogin } from '@/account/EmailLogin';
@@ -15,7 +16,7 @@ export { EmailLogin } from '@/account/EmailLogin';
 // common chunk.
 export { DevGallery } from '@/app/dev/DevGallery';
 export { Main } from './Main';
-export { analyticsSdk, databaseOpener, previewWindow, sheetEngine };
+export { analyticsSdk, databaseOpener, previewWindow, sheetEngine, stackHeader };
 
 // The sheet views travel with the screens that open them; every opening waits for this chunk.
 registerSheetsOnce();

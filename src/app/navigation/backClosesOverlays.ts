@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { closePreview } from '@/image/preview';
+// The host module alone: the folder's index also brings the picture component and its image library.
+import { closePreview } from '@/image/preview/previewHost';
 import { backButton } from '@/platform/backButton';
 import { closeTopSheet } from '@/ui/sheets';
 

@@ -7,6 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { testMetrics } from '@/test-support/renderWithProviders';
 
 import { createStack } from './createStack.web';
+import * as headerModule from './HeaderedScreen.web';
+import { stackHeader } from './stackHeader.web';
+
+// As the shell gives it: the header's code arrives later than the stack's.
+const fetchHeader = () => new Promise<typeof headerModule>((resolve) => setTimeout(() => resolve(headerModule), 0));
+let headerSource = fetchHeader;
+stackHeader.setSource(() => headerSource());
 
 type Screens = { Home: undefined; Details: undefined };
 const Stack = createStack<Screens>();
@@ -47,14 +54,31 @@ function renderStack(group: string) {
 
 const hidden = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
 
+// First in the file: once fetched, the header's code stays for the run.
+test('a screen whose header code cannot be fetched is drawn without it, and a later screen tries again', async () => {
+  const failing = jest.spyOn(console, 'error').mockImplementation(() => {});
+  headerSource = () => Promise.reject(new Error('offline'));
+  const view = render(renderStack('first user'));
+  fireEvent.press(screen.getByText('Open details'));
+  expect(await screen.findByText('Details body')).toBeOnTheScreen();
+  expect(screen.queryByText('Delete Account')).toBeNull();
+  expect(failing).toHaveBeenCalledWith('Header load error:', expect.any(Error));
+
+  headerSource = fetchHeader;
+  view.rerender(renderStack('second user'));
+  fireEvent.press(screen.getByText('Open details'));
+  expect(await screen.findByText('Delete Account')).toBeOnTheScreen();
+  failing.mockRestore();
+});
+
 test('a pushed screen covers the one below, which keeps its state, and its header goes back with the arrow only', async () => {
   render(renderStack('first user'));
   expect(screen.queryByText('Delete Account')).toBeNull();
   fireEvent.changeText(screen.getByTestId('draft'), 'kept');
   fireEvent.press(screen.getByText('Open details'));
 
+  expect(await screen.findByText('Delete Account')).toBeOnTheScreen();
   expect(screen.getByText('Details body')).toBeOnTheScreen();
-  expect(screen.getByText('Delete Account')).toBeOnTheScreen();
   expect(hidden('draft')).not.toBeVisible();
   // Minimal: the back control names the screen below only to assistive technology.
   expect(screen.queryByText('Home')).toBeNull();
@@ -69,6 +93,8 @@ test('a new navigation key builds the set anew, from its first screen', () => {
   const view = render(renderStack('first user'));
   fireEvent.changeText(screen.getByTestId('draft'), 'first user draft');
   fireEvent.press(screen.getByText('Open details'));
+  // The header's code is here by now: drawn with the screen, in the same update.
+  expect(screen.getByText('Delete Account')).toBeOnTheScreen();
   view.rerender(renderStack('second user'));
   expect(screen.queryByText('Details body')).toBeNull();
   expect(screen.getByTestId('draft')).toHaveProp('value', '');

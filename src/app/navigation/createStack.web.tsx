@@ -14,9 +14,47 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigatorProps,
 } from '@react-navigation/native-stack';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { HeaderedScreen } from './HeaderedScreen.web';
+import type { StackDescriptor } from './HeaderedScreen.web';
+import { stackHeader } from './stackHeader.web';
+
+type HeaderModule = typeof import('./HeaderedScreen.web');
+
+/**
+ * A screen under the stack's header once the header's code is here. Until then nothing is drawn
+ * rather than the screen alone, which would be drawn anew inside the header's frame; the screens
+ * that show a header come in the same chunk, so they wait for it anyway. Without the header's
+ * code (a failed fetch) the screen is drawn alone, so that it stays usable.
+ */
+function LateHeaderedScreen({ descriptor, previous, children }: { descriptor: StackDescriptor; previous?: StackDescriptor; children: ReactNode }) {
+  const [header, setHeader] = useState<HeaderModule | undefined>(stackHeader.loaded);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (header) return;
+    let current = true;
+    stackHeader.load().then(
+      (loaded) => current && setHeader(loaded),
+      (error: unknown) => {
+        console.error('Header load error:', error);
+        if (current) setFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [header]);
+  if (header) {
+    const { HeaderedScreen } = header;
+    return (
+      <HeaderedScreen descriptor={descriptor} previous={previous}>
+        {children}
+      </HeaderedScreen>
+    );
+  }
+  return failed ? children : null;
+}
 
 /**
  * The browser's stack. The library's own browser view wraps every screen in animated views and
@@ -53,9 +91,9 @@ function BrowserStack({ id, initialRouteName, children, layout, screenListeners,
               {headerShown === false ? (
                 content
               ) : (
-                <HeaderedScreen descriptor={descriptor} previous={previous}>
+                <LateHeaderedScreen descriptor={descriptor} previous={previous}>
                   {content}
-                </HeaderedScreen>
+                </LateHeaderedScreen>
               )}
             </View>
           );

@@ -4,6 +4,7 @@ import { setAnalyticsSdkSource } from '@/platform/analytics';
 import { setSheetEngineSource } from '@/ui/sheets/sheetEngineLoader';
 
 import { deferredScreen } from './DeferredScreen';
+import { stackHeader } from './stackHeader.web';
 
 type LaterScreens = typeof import('./afterFirstScreen');
 
@@ -14,7 +15,12 @@ let loading: Promise<LaterScreens> | undefined;
 // them as one chunk, after the sign-in screen is drawn or as soon as a saved session asks for them.
 function loadLaterScreens(): Promise<LaterScreens> {
   loading ??= import('./afterFirstScreen').then(
-    (screens) => (loaded = screens),
+    (screens) => {
+      loaded = screens;
+      // So that the first screen with a header draws it at once rather than a frame later.
+      stackHeader.load().catch((error: unknown) => console.error('Header load error:', error));
+      return screens;
+    },
     (error: unknown) => {
       // The next attempt fetches again.
       loading = undefined;
@@ -28,6 +34,7 @@ setSheetEngineSource(() => loadLaterScreens().then((screens) => screens.sheetEng
 databaseOpener.setSource(() => loadLaterScreens().then((screens) => screens.databaseOpener));
 previewWindow.setSource(() => loadLaterScreens().then((screens) => screens.previewWindow));
 setAnalyticsSdkSource(() => loadLaterScreens().then((screens) => screens.analyticsSdk));
+stackHeader.setSource(() => loadLaterScreens().then((screens) => screens.stackHeader));
 
 export function preloadScreens(): void {
   loadLaterScreens().catch((error: unknown) => console.error('Screen load error:', error));
