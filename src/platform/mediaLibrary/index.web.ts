@@ -1,4 +1,5 @@
 import { readBlob } from '@/platform/files/webBlobStore';
+import { downloadBlob } from '@/platform/files/webDownload';
 
 import type { MediaLibrary } from './types';
 
@@ -17,15 +18,8 @@ export const mediaLibrary: MediaLibrary = {
   requestPermission: async () => 'granted',
   async saveToLibrary(pathOrUri) {
     const blob = await blobFor(pathOrUri);
-    const url = URL.createObjectURL(blob);
-    const link = document.createElement('a');
     const name = pathOrUri.split('/').pop() || 'image.png';
-    link.href = url;
-    link.download = /\.(png|jpe?g|gif|webp)$/i.test(name) ? name : `${name}.png`;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    downloadBlob(blob, /\.(png|jpe?g|gif|webp)$/i.test(name) ? name : `${name}.png`);
   },
   showAlert(title) {
     window.alert(title);

@@ -1,5 +1,6 @@
 import { clipboard } from '@/platform/clipboard';
 import { readBlob } from '@/platform/files/webBlobStore';
+import { downloadBlob } from '@/platform/files/webDownload';
 import { mediaLibrary } from '@/platform/mediaLibrary';
 
 import type { Share, ShareDocumentRequest, ShareSheet, ShareSheetAnswer } from './types';
@@ -47,14 +48,7 @@ const sheet: ShareSheet = {
 };
 
 function downloadDocument({ text, fileName, mimeType }: ShareDocumentRequest): Promise<void> {
-  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  downloadBlob(new Blob([text], { type: mimeType }), fileName);
   return Promise.resolve();
 }
 
