@@ -19,7 +19,7 @@ import { PERSISTS, type toast } from '@/ui/toast';
 import { createObservable } from '@/app/core/observable';
 
 import { createChatStateStore, emptyChatState } from './chatStateCache';
-import { forgetAnswer, keepAnswer, KEEP_EVERY_MS, keptAnswersOf } from './keptAnswers';
+import { forgetAnswer, keepAnswer, keepDelayMs, keptAnswersOf } from './keptAnswers';
 import { lastTurnOf } from './lastTurn';
 import type { ChatModelRecord } from '@/api/types';
 import type { ChatMessage, ChatState, KeptAnswer } from '@/app/core/chatRecords';
@@ -189,7 +189,10 @@ export function createChatController({
   }
 
   function keepSoon(turn: Turn) {
-    turn.keepTimer ??= setTimeout(() => keepNow(turn), KEEP_EVERY_MS);
+    if (turn.keepTimer) return;
+    const pending = states.get(turn.model.botId)?.pendingMessage;
+    const length = (pending?.text.length ?? 0) + (pending?.reasoning?.text.length ?? 0);
+    turn.keepTimer = setTimeout(() => keepNow(turn), keepDelayMs(length));
   }
 
   // The system may kill the app any time once it is in the background.

@@ -4,6 +4,17 @@ import type { KeptAnswer } from '@/app/core/chatRecords';
 
 /** Kept at most this often while an answer streams; always when the app leaves the foreground. */
 export const KEEP_EVERY_MS = 1000;
+/**
+ * Each keep rewrites the whole text, so a long answer is kept less often: the characters written
+ * per second stay under this however long the answer grows. What a later keep would have added is
+ * read on from the service after a kill, from the position kept with the text.
+ */
+export const KEEP_CHARS_PER_SECOND = 64 * 1024;
+
+/** How long to wait before keeping an answer whose text (and reasoning) is `length` characters. */
+export function keepDelayMs(length: number): number {
+  return Math.max(KEEP_EVERY_MS, Math.ceil((length / KEEP_CHARS_PER_SECOND) * 1000));
+}
 
 /** The user's kept answers; other users' records are never handed out. */
 export function keptAnswersOf(userId: string): KeptAnswer[] {

@@ -6,7 +6,8 @@ function collect(tokens: Token[], into: string[]): void {
   for (const token of tokens) {
     if (token.children) collect(token.children, into);
     else if (token.type === 'text' || token.type === 'code_inline' || token.type === 'fence' || token.type === 'code_block') into.push(token.content);
-    else if (token.type === 'softbreak' || token.type === 'hardbreak' || token.type.endsWith('_close')) into.push(' ');
+    // Blocks end between words; emphasis and links end inside a sentence ("**bold**." is "bold.").
+    else if (token.type === 'softbreak' || token.type === 'hardbreak' || (token.block && token.type.endsWith('_close'))) into.push(' ');
   }
 }
 
