@@ -8,7 +8,10 @@ import { formatMicros, median, now, printTable } from './benchSupport';
 
 const LENGTH = 48_000;
 const LINE = 72;
-const CALLS = 9;
+// Each call takes well under a millisecond: enough calls, after the engine has compiled the code,
+// that a collection or a busy machine does not decide the median.
+const CALLS = 31;
+const WARM_UP = 5;
 
 /** `unit` repeated to `length` characters, broken into lines as a model writes them. */
 function lines(unit: string, length: number): string {
@@ -26,7 +29,7 @@ const INPUTS: [string, string][] = [
 ];
 
 function perCall(run: () => unknown): number {
-  run(); // warm-up
+  for (let call = 0; call < WARM_UP; call += 1) run();
   const costs: number[] = [];
   for (let call = 0; call < CALLS; call += 1) {
     const began = now();
