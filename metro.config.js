@@ -75,9 +75,10 @@ const sdkCoreEntries = {
 // The gesture handler's optional `require` of the animation library takes the names it reads.
 const gestureHandlerFolder = path.dirname(require.resolve('react-native-gesture-handler/package.json')) + path.sep;
 const reanimatedForGestureHandler = path.join(__dirname, 'metro', 'reanimatedForGestureHandler.ts');
-// On the phones the authentication client's browser passkeys and the parts of the animation
-// library that run only in browsers or behind a build flag are left out (see the stand-ins in
-// metro/).
+// On the phones the authentication client's browser passkeys, the parts of the animation
+// library that run only in browsers or behind a build flag or serve props the app never passes
+// (CSS animations, layout animations), and worklets' networking for its bundle mode are left
+// out (see the stand-ins in metro/).
 const isPhone = (platform) => platform === 'android' || platform === 'ios';
 const authClientFolder = path.dirname(require.resolve('@supabase/auth-js')) + path.sep;
 const passkeysOnPhones = path.join(__dirname, 'metro', 'passkeysOnPhones.ts');
@@ -94,11 +95,22 @@ const reanimatedSources = path.join(reanimatedFolder, 'src');
 // The library's modules that import these parts, the requests, and whether to leave them out.
 const svgCss = require('./package.json').reanimated?.staticFeatureFlags?.EXPERIMENTAL_CSS_ANIMATIONS_FOR_SVG_COMPONENTS === true;
 // The phones take the library's `.native` modules where it has them.
-const reanimatedPartsOnPhones = new Map([
-  [path.join(reanimatedSources, 'ReanimatedModule', 'reanimatedModuleInstance.native.ts'), ['./js-reanimated']],
-  [path.join(reanimatedSources, 'initializers.native.ts'), svgCss ? [] : ['./css/svg']],
+const standIn = (name) => path.join(__dirname, 'metro', name);
+const reanimatedStandIn = standIn('reanimatedPartsOnPhones.ts');
+const cssOnPhones = standIn('cssAnimationsOnPhones.ts');
+const layoutOnPhones = standIn('layoutAnimationsOnPhones.ts');
+// Each importing module of the library (and of worklets), its requests, and the stand-in each takes.
+const phoneStandIns = new Map([
+  [path.join(reanimatedSources, 'ReanimatedModule', 'reanimatedModuleInstance.native.ts'), { './js-reanimated': reanimatedStandIn }],
+  [path.join(reanimatedSources, 'initializers.native.ts'), { ...(svgCss ? {} : { './css/svg': reanimatedStandIn }), './css/native': cssOnPhones }],
+  [path.join(reanimatedSources, 'css', 'component', 'AnimatedComponent.native.tsx'), { '../platform': cssOnPhones, '../native': cssOnPhones }],
+  [path.join(reanimatedSources, 'createAnimatedComponent', 'AnimatedComponent.native.tsx'), { '../layoutReanimation/SharedTransition': layoutOnPhones }],
+  [path.join(reanimatedSources, 'UpdateLayoutAnimations.native.ts'), { './layoutReanimation/animationsManager': layoutOnPhones }],
+  [
+    path.join(path.dirname(require.resolve('react-native-worklets/package.json')), 'src', 'initializers', 'initializers.native.ts'),
+    { '../networking/install': standIn('workletsNetworkingLeftOut.ts') },
+  ],
 ]);
-const reanimatedStandIn = path.join(__dirname, 'metro', 'reanimatedPartsOnPhones.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (startFloor && moduleName === '@/app/root/RootView' && context.originModulePath === startFloor.entry) {
     return { type: 'sourceFile', filePath: startFloor.rootView };
@@ -123,9 +135,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === 'expo/devtools' && !context.dev && context.originModulePath.startsWith(sqliteFolder)) {
       return { type: 'empty' };
     }
-    if (reanimatedPartsOnPhones.get(context.originModulePath)?.includes(moduleName)) {
-      return { type: 'sourceFile', filePath: reanimatedStandIn };
-    }
+    const phoneStandIn = phoneStandIns.get(context.originModulePath)?.[moduleName];
+    if (phoneStandIn) return { type: 'sourceFile', filePath: phoneStandIn };
   }
   if (moduleName === 'posthog-react-native' && context.originModulePath.startsWith(analyticsFacility)) {
     return { type: 'sourceFile', filePath: posthogClientModule };
