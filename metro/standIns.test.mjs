@@ -9,6 +9,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { phoneModules } from './phoneModules.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const babel = require('@babel/core');
@@ -25,6 +27,7 @@ function exportsOf(file) {
     presets: [require.resolve('@babel/preset-typescript')],
   });
   for (const statement of ast.program.body) {
+    if (statement.type === 'ExportDefaultDeclaration') names.add('default');
     if (statement.type !== 'ExportNamedDeclaration') continue;
     if (statement.declaration?.id) names.add(statement.declaration.id.name);
     for (const d of statement.declaration?.declarations ?? []) names.add(d.id.name);
@@ -101,8 +104,28 @@ test('each stand-in offers every name its library reads', () => {
     }
   }
 
+  const cssImporters = [
+    ['css/component/AnimatedComponent.native.tsx', '../platform'],
+    ['css/component/AnimatedComponent.native.tsx', '../native'],
+    ['initializers.native.ts', './css/native'],
+  ];
+  const layoutImporters = [
+    ['createAnimatedComponent/AnimatedComponent.native.tsx', '../layoutReanimation/SharedTransition'],
+    ['UpdateLayoutAnimations.native.ts', './layoutReanimation/animationsManager'],
+  ];
+  const namesFrom = (importers) => new Set(importers.flatMap(([file, request]) => [...namesImportedFrom(path.join(reanimated, file), request)]));
+  const authFolder = path.join(modules, '@supabase/auth-js/dist/main');
+  const adminNames = new Set(['GoTrueClient.js', 'index.js', 'AuthAdminApi.js'].flatMap((file) => [...namesReadFrom(path.join(authFolder, file), './GoTrueAdminApi')]));
+  const worklets = path.join(modules, 'react-native-worklets/src/initializers/initializers.native.ts');
+  const header = path.join(modules, '@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js');
+
   const cases = [
     ['passkeys', namesReadFrom(goTrue, './lib/webauthn'), 'metro/passkeysOnPhones.ts'],
+    ['the admin API', adminNames, 'metro/authAdminOnPhones.ts'],
+    ['CSS animations', namesFrom(cssImporters), 'metro/cssAnimationsOnPhones.ts'],
+    ['layout animations', namesFrom(layoutImporters), 'metro/layoutAnimationsOnPhones.ts'],
+    ["worklets' networking", namesImportedFrom(worklets, '../networking/install'), 'metro/workletsNetworkingLeftOut.ts'],
+    ['the colour library for the header', namesImportedFrom(header, 'color'), 'metro/colorForHeaderItems.ts'],
     ['animation library parts', reanimatedNames, 'metro/reanimatedPartsOnPhones.ts'],
     ['animation library for the gesture handler', gestureNames, 'metro/reanimatedForGestureHandler.ts'],
     ['analytics SDK core', sdkNames, 'src/platform/analytics/sdkCoreExports.ts'],
@@ -110,6 +133,28 @@ test('each stand-in offers every name its library reads', () => {
   for (const [what, needed, standIn] of cases) {
     assert.ok(needed.size > 0, `found no names read for ${what}`);
     assert.deepEqual(missing(needed, exportsOf(path.join(root, standIn))), [], `${standIn} lacks names for ${what}`);
+  }
+});
+
+test('the objects the stand-ins make offer every method their library calls on them', () => {
+  const calledOn = (file, pattern) => new Set([...read(path.join(modules, file)).matchAll(pattern)].map(([, name]) => name));
+  const phone = phoneModules({
+    platform: 'android',
+    fakes: {
+      'react-native': { Platform: { OS: 'android', select: (choices) => choices.android ?? choices.native ?? choices.default } },
+      'react-native/Libraries/StyleSheet/normalizeColor': { default: () => 0xffffffff },
+      '../../ReanimatedModule': { ReanimatedModule: {} },
+    },
+  });
+  const load = (file) => phone.load(path.join(root, file), path.join(root, file));
+  const cases = [
+    ['the CSS manager', calledOn('react-native-reanimated/src/css/component/AnimatedComponent.native.tsx', /\b_CSSManager\??\.(\w+)/g), new (load('metro/cssAnimationsOnPhones.ts').CSSManager)()],
+    ['the admin API', calledOn('@supabase/auth-js/dist/main/GoTrueClient.js', /\bthis\.admin\.(\w+)/g), new (load('metro/authAdminOnPhones.ts').default)({})],
+    ['the header colour', calledOn('@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js', /\bcolor\([^()]*\)\.(\w+)/g), load('metro/colorForHeaderItems.ts').default('#fff')],
+  ];
+  for (const [what, called, made] of cases) {
+    assert.ok(called.size > 0, `found no calls on ${what}`);
+    assert.deepEqual([...called].filter((name) => typeof made[name] !== 'function'), [], `${what} lacks methods`);
   }
 });
 
@@ -147,6 +192,22 @@ test('each stand-in is resolved only for its library, and the phone-only ones on
     ['react-native-reanimated/src/ReanimatedModule/reanimatedModuleInstance.ts', './js-reanimated', 'web', 'library:./js-reanimated'],
     ['react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts', 'react-native-reanimated', 'web', 'metro/reanimatedForGestureHandler.ts'],
     ['react-native-keyboard-controller/src/animated.tsx', 'react-native-reanimated', 'android', 'library:react-native-reanimated'],
+    ['@supabase/auth-js/dist/main/GoTrueClient.js', './GoTrueAdminApi', 'ios', 'metro/authAdminOnPhones.ts'],
+    ['@supabase/auth-js/dist/main/index.js', './GoTrueAdminApi', 'android', 'metro/authAdminOnPhones.ts'],
+    ['@supabase/auth-js/dist/main/GoTrueClient.js', './GoTrueAdminApi', 'web', 'library:./GoTrueAdminApi'],
+    ['react-native-reanimated/src/css/component/AnimatedComponent.native.tsx', '../platform', 'android', 'metro/cssAnimationsOnPhones.ts'],
+    ['react-native-reanimated/src/css/component/AnimatedComponent.native.tsx', '../native', 'ios', 'metro/cssAnimationsOnPhones.ts'],
+    ['react-native-reanimated/src/initializers.native.ts', './css/native', 'android', 'metro/cssAnimationsOnPhones.ts'],
+    ['react-native-reanimated/src/css/component/AnimatedComponent.tsx', '../platform', 'web', 'library:../platform'],
+    ['react-native-reanimated/src/css/stylesheet/keyframes.ts', '../platform', 'android', 'library:../platform'],
+    ['react-native-reanimated/src/createAnimatedComponent/AnimatedComponent.native.tsx', '../layoutReanimation/SharedTransition', 'android', 'metro/layoutAnimationsOnPhones.ts'],
+    ['react-native-reanimated/src/UpdateLayoutAnimations.native.ts', './layoutReanimation/animationsManager', 'ios', 'metro/layoutAnimationsOnPhones.ts'],
+    ['react-native-reanimated/src/createAnimatedComponent/AnimatedComponent.tsx', '../layoutReanimation/SharedTransition', 'web', 'library:../layoutReanimation/SharedTransition'],
+    ['react-native-worklets/src/initializers/initializers.native.ts', '../networking/install', 'android', 'metro/workletsNetworkingLeftOut.ts'],
+    ['react-native-worklets/src/initializers/initializers.ts', '../networking/install', 'web', 'library:../networking/install'],
+    ['@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js', 'color', 'ios', 'metro/colorForHeaderItems.ts'],
+    ['@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js', 'color', 'web', 'library:color'],
+    ['@react-navigation/elements/lib/module/Header/Header.js', 'color', 'android', 'library:color'],
     ['posthog-react-native/dist/posthog-rn.js', '@posthog/core', 'android', 'src/platform/analytics/sdkCoreExports.ts'],
     ['posthog-react-native/dist/surveys/survey-progress.js', '@posthog/core/surveys', 'web', 'src/platform/analytics/sdkCoreExports.ts'],
   ];
