@@ -78,8 +78,8 @@ const reanimatedForGestureHandler = path.join(__dirname, 'metro', 'reanimatedFor
 // On the phones these are left out (see the stand-ins in metro/): the authentication client's
 // browser passkeys and its admin API but for the sign-out request; the parts of the animation
 // library that run only in browsers or behind a build flag, or serve props the app never passes
-// (CSS and layout animations); worklets' networking for its bundle mode; and the colour library
-// behind the native header's badges.
+// (CSS and layout animations, animated background images and filters); worklets' networking for
+// its bundle mode; and the colour library behind the native header's badges.
 const isPhone = (platform) => platform === 'android' || platform === 'ios';
 const authClientFolder = path.dirname(require.resolve('@supabase/auth-js')) + path.sep;
 const passkeysOnPhones = path.join(__dirname, 'metro', 'passkeysOnPhones.ts');
@@ -109,6 +109,10 @@ const phoneStandIns = new Map([
   [path.join(reanimatedSources, 'css', 'component', 'AnimatedComponent.native.tsx'), { '../platform': cssOnPhones, '../native': cssOnPhones }],
   [path.join(reanimatedSources, 'createAnimatedComponent', 'AnimatedComponent.native.tsx'), { '../layoutReanimation/SharedTransition': layoutOnPhones }],
   [path.join(reanimatedSources, 'UpdateLayoutAnimations.native.ts'), { './layoutReanimation/animationsManager': layoutOnPhones }],
+  [
+    path.join(reanimatedSources, 'common', 'style', 'processors', 'index.ts'),
+    { './backgroundImage': standIn('styleProcessorsOnPhones.ts'), './filter': standIn('styleProcessorsOnPhones.ts') },
+  ],
   [
     path.join(path.dirname(require.resolve('@react-navigation/native-stack/package.json')), 'lib', 'module', 'views', 'useHeaderConfigProps.js'),
     { color: standIn('colorForHeaderItems.ts') },

@@ -97,6 +97,9 @@ for (const platform of ['android', 'ios']) {
       assert.equal((await restarted.signOut({ scope: 'local' })).error, null);
       assert.equal((await restarted.getSession()).data.session, null);
       assert.equal(saved.size, 0);
+      // The sign-out reached the service: the session's tokens no longer work there.
+      const revoked = await fetch(`${service.origin}/auth/v1/user`, { headers: { apikey: key, Authorization: `Bearer ${renewed.data.session?.access_token}` } });
+      assert.equal(revoked.status, 403);
       assert.deepEqual(events.filter((event) => event !== 'INITIAL_SESSION'), ['SIGNED_IN', 'TOKEN_REFRESHED']);
     });
     assert.deepEqual(complaints, []);
@@ -159,6 +162,8 @@ test('the animation library on the phones: its module and initialisation never r
       'metro/cssAnimationsOnPhones.ts',
       'metro/reanimatedPartsOnPhones.ts',
       'metro/reanimatedPartsOnPhones.ts',
+      'metro/styleProcessorsOnPhones.ts',
+      'metro/styleProcessorsOnPhones.ts',
     ]);
   }
 });
@@ -211,6 +216,8 @@ test('an animated component on the phones: mounts, updates and unmounts without 
       'metro/cssAnimationsOnPhones.ts',
       'metro/layoutAnimationsOnPhones.ts',
       'metro/layoutAnimationsOnPhones.ts',
+      'metro/styleProcessorsOnPhones.ts',
+      'metro/styleProcessorsOnPhones.ts',
     ]);
 
     const refused = [
@@ -223,6 +230,30 @@ test('an animated component on the phones: mounts, updates and unmounts without 
     ];
     for (const [props, message] of refused) {
       assert.throws(() => lifecycle(props, props), message, JSON.stringify(Object.keys(props)));
+    }
+  }
+});
+
+test('animated style updates on the phones: the properties the app animates are prepared for the native side, background images and filters refused', () => {
+  for (const platform of ['android', 'ios']) {
+    const phone = phoneModules({ platform, fakes: { 'react-native': reactNative(platform), '../../ReanimatedModule': { ReanimatedModule: {} } } });
+    const { stylePropsBuilder } = phone.load('./propsBuilder', path.join(reanimatedSources, 'common/style/index.ts'));
+    assert.deepEqual(phone.resolved, ['metro/styleProcessorsOnPhones.ts', 'metro/styleProcessorsOnPhones.ts']);
+    // What the sheet, the keyboard handling and the app's animations send: moves, fades, padding, colours.
+    const update = { transform: [{ translateY: 10 }, { scale: 2 }], opacity: 0.5, backgroundColor: 'red', paddingBottom: 20, transformOrigin: 'top left', boxShadow: '0 1px 2px black' };
+    assert.deepEqual(stylePropsBuilder.build(update), {
+      transform: [{ translateY: 10 }, { scale: 2 }],
+      opacity: 0.5,
+      backgroundColor: platform === 'android' ? -65536 : 0xffff0000,
+      paddingBottom: 20,
+      transformOrigin: [0, 0, 0],
+      boxShadow: [{ blurRadius: 2, color: platform === 'android' ? -16777216 : 0xff000000, offsetX: 0, offsetY: 1, spreadDistance: 0 }],
+    });
+    for (const [property, value] of [
+      ['filter', 'blur(2px)'],
+      ['backgroundImage', 'linear-gradient(red, blue)'],
+    ]) {
+      assert.throws(() => stylePropsBuilder.build({ [property]: value }), new RegExp(`Animating ${property} is not bundled`));
     }
   }
 });

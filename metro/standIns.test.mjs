@@ -47,7 +47,7 @@ function namesReadFrom(file, request) {
   return names;
 }
 
-/** The names an ES module imports from a request. */
+/** The names an ES module imports (or passes on) from a request. */
 function namesImportedFrom(file, request) {
   const ast = babel.parseSync(read(file), {
     babelrc: false,
@@ -57,6 +57,9 @@ function namesImportedFrom(file, request) {
   });
   const names = new Set();
   for (const statement of ast.program.body) {
+    if (statement.type === 'ExportNamedDeclaration' && statement.source?.value === request && statement.exportKind !== 'type') {
+      for (const s of statement.specifiers) if (s.exportKind !== 'type') names.add(s.local.name);
+    }
     if (statement.type !== 'ImportDeclaration' || statement.source.value !== request || statement.importKind === 'type') continue;
     for (const s of statement.specifiers) if (s.importKind !== 'type') names.add(s.imported?.name ?? 'default');
   }
@@ -113,6 +116,10 @@ test('each stand-in offers every name its library reads', () => {
     ['createAnimatedComponent/AnimatedComponent.native.tsx', '../layoutReanimation/SharedTransition'],
     ['UpdateLayoutAnimations.native.ts', './layoutReanimation/animationsManager'],
   ];
+  const processorImporters = [
+    ['common/style/processors/index.ts', './backgroundImage'],
+    ['common/style/processors/index.ts', './filter'],
+  ];
   const namesFrom = (importers) => new Set(importers.flatMap(([file, request]) => [...namesImportedFrom(path.join(reanimated, file), request)]));
   const authFolder = path.join(modules, '@supabase/auth-js/dist/main');
   const adminNames = new Set(['GoTrueClient.js', 'index.js', 'AuthAdminApi.js'].flatMap((file) => [...namesReadFrom(path.join(authFolder, file), './GoTrueAdminApi')]));
@@ -124,6 +131,7 @@ test('each stand-in offers every name its library reads', () => {
     ['the admin API', adminNames, 'metro/authAdminOnPhones.ts'],
     ['CSS animations', namesFrom(cssImporters), 'metro/cssAnimationsOnPhones.ts'],
     ['layout animations', namesFrom(layoutImporters), 'metro/layoutAnimationsOnPhones.ts'],
+    ['style preparers', namesFrom(processorImporters), 'metro/styleProcessorsOnPhones.ts'],
     ["worklets' networking", namesImportedFrom(worklets, '../networking/install'), 'metro/workletsNetworkingLeftOut.ts'],
     ['the colour library for the header', namesImportedFrom(header, 'color'), 'metro/colorForHeaderItems.ts'],
     ['animation library parts', reanimatedNames, 'metro/reanimatedPartsOnPhones.ts'],
@@ -203,6 +211,9 @@ test('each stand-in is resolved only for its library, and the phone-only ones on
     ['react-native-reanimated/src/createAnimatedComponent/AnimatedComponent.native.tsx', '../layoutReanimation/SharedTransition', 'android', 'metro/layoutAnimationsOnPhones.ts'],
     ['react-native-reanimated/src/UpdateLayoutAnimations.native.ts', './layoutReanimation/animationsManager', 'ios', 'metro/layoutAnimationsOnPhones.ts'],
     ['react-native-reanimated/src/createAnimatedComponent/AnimatedComponent.tsx', '../layoutReanimation/SharedTransition', 'web', 'library:../layoutReanimation/SharedTransition'],
+    ['react-native-reanimated/src/common/style/processors/index.ts', './filter', 'ios', 'metro/styleProcessorsOnPhones.ts'],
+    ['react-native-reanimated/src/common/style/processors/index.ts', './backgroundImage', 'web', 'library:./backgroundImage'],
+    ['react-native-reanimated/src/common/style/processors/index.ts', './transform', 'android', 'library:./transform'],
     ['react-native-worklets/src/initializers/initializers.native.ts', '../networking/install', 'android', 'metro/workletsNetworkingLeftOut.ts'],
     ['react-native-worklets/src/initializers/initializers.ts', '../networking/install', 'web', 'library:../networking/install'],
     ['@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js', 'color', 'ios', 'metro/colorForHeaderItems.ts'],
