@@ -102,7 +102,9 @@ const reanimatedStandIn = standIn('reanimatedPartsOnPhones.ts');
 const cssOnPhones = standIn('cssAnimationsOnPhones.ts');
 const layoutOnPhones = standIn('layoutAnimationsOnPhones.ts');
 // Each importing module (of the animation library, the native stack header and worklets), its
-// requests, and the stand-in each takes.
+// requests, and the stand-in each takes. Metro keeps one resolution per folder and request, so
+// any module beside one of these that makes the same request gets the same answer
+// (metro/standIns.test.mjs checks that none in the phone bundles does).
 const phoneStandIns = new Map([
   [path.join(reanimatedSources, 'ReanimatedModule', 'reanimatedModuleInstance.native.ts'), { './js-reanimated': reanimatedStandIn }],
   [path.join(reanimatedSources, 'initializers.native.ts'), { ...(svgCss ? {} : { './css/svg': reanimatedStandIn }), './css/native': cssOnPhones }],

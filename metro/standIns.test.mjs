@@ -172,6 +172,48 @@ test('the analytics core list names only what the core exports', () => {
   assert.deepEqual([...listed].filter((name) => core[name] === undefined), []);
 });
 
+// Where the resolver swaps a module in: from module, request, platform, what it resolves to.
+const resolutionCases = [
+  ['@supabase/auth-js/dist/main/GoTrueClient.js', './lib/webauthn', 'android', 'metro/passkeysOnPhones.ts'],
+  ['@supabase/auth-js/dist/main/GoTrueClient.js', './lib/webauthn', 'web', 'library:./lib/webauthn'],
+  ['@supabase/auth-js/dist/main/lib/fetch.js', 'tslib', 'android', 'library:tslib'],
+  ['markdown-it/lib/index.mjs', 'linkify-it', 'android', 'metro/linkifyLeftOut.ts'],
+  ['markdown-it/lib/index.mjs', 'linkify-it', 'web', 'metro/linkifyLeftOut.ts'],
+  ['linkify-it/index.mjs', 'uc.micro', 'web', 'library:uc.micro'],
+  ['expo-sqlite/build/SQLiteDevToolsClient.js', 'expo/devtools', 'android', 'empty'],
+  ['expo-sqlite/web/worker.ts', './wa-sqlite/AccessHandlePoolVFS', 'web', 'metro/growingFilePool.ts'],
+  ['expo-sqlite/web/worker.ts', './wa-sqlite/MemoryVFS', 'web', 'library:./wa-sqlite/MemoryVFS'],
+  ['expo-sqlite/build/SQLiteDevToolsClient.js', 'expo/devtools', 'android', 'library:expo/devtools', true],
+  ['react-native-reanimated/src/initializers.native.ts', './css/svg', 'android', 'metro/reanimatedPartsOnPhones.ts'],
+  ['react-native-reanimated/src/ReanimatedModule/reanimatedModuleInstance.native.ts', './js-reanimated', 'ios', 'metro/reanimatedPartsOnPhones.ts'],
+  ['react-native-reanimated/src/initializers.ts', './css/svg', 'web', 'library:./css/svg'],
+  ['react-native-reanimated/src/ReanimatedModule/reanimatedModuleInstance.ts', './js-reanimated', 'web', 'library:./js-reanimated'],
+  ['react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts', 'react-native-reanimated', 'web', 'metro/reanimatedForGestureHandler.ts'],
+  ['react-native-keyboard-controller/src/animated.tsx', 'react-native-reanimated', 'android', 'library:react-native-reanimated'],
+  ['@supabase/auth-js/dist/main/GoTrueClient.js', './GoTrueAdminApi', 'ios', 'metro/authAdminOnPhones.ts'],
+  ['@supabase/auth-js/dist/main/index.js', './GoTrueAdminApi', 'android', 'metro/authAdminOnPhones.ts'],
+  ['@supabase/auth-js/dist/main/AuthAdminApi.js', './GoTrueAdminApi', 'ios', 'metro/authAdminOnPhones.ts'],
+  ['@supabase/auth-js/dist/main/GoTrueClient.js', './GoTrueAdminApi', 'web', 'library:./GoTrueAdminApi'],
+  ['react-native-reanimated/src/css/component/AnimatedComponent.native.tsx', '../platform', 'android', 'metro/cssAnimationsOnPhones.ts'],
+  ['react-native-reanimated/src/css/component/AnimatedComponent.native.tsx', '../native', 'ios', 'metro/cssAnimationsOnPhones.ts'],
+  ['react-native-reanimated/src/initializers.native.ts', './css/native', 'android', 'metro/cssAnimationsOnPhones.ts'],
+  ['react-native-reanimated/src/css/component/AnimatedComponent.tsx', '../platform', 'web', 'library:../platform'],
+  ['react-native-reanimated/src/css/stylesheet/keyframes.ts', '../platform', 'android', 'library:../platform'],
+  ['react-native-reanimated/src/createAnimatedComponent/AnimatedComponent.native.tsx', '../layoutReanimation/SharedTransition', 'android', 'metro/layoutAnimationsOnPhones.ts'],
+  ['react-native-reanimated/src/UpdateLayoutAnimations.native.ts', './layoutReanimation/animationsManager', 'ios', 'metro/layoutAnimationsOnPhones.ts'],
+  ['react-native-reanimated/src/createAnimatedComponent/AnimatedComponent.tsx', '../layoutReanimation/SharedTransition', 'web', 'library:../layoutReanimation/SharedTransition'],
+  ['react-native-reanimated/src/common/style/processors/index.ts', './filter', 'ios', 'metro/styleProcessorsOnPhones.ts'],
+  ['react-native-reanimated/src/common/style/processors/index.ts', './backgroundImage', 'web', 'library:./backgroundImage'],
+  ['react-native-reanimated/src/common/style/processors/index.ts', './transform', 'android', 'library:./transform'],
+  ['react-native-worklets/src/initializers/initializers.native.ts', '../networking/install', 'android', 'metro/workletsNetworkingLeftOut.ts'],
+  ['react-native-worklets/src/initializers/initializers.ts', '../networking/install', 'web', 'library:../networking/install'],
+  ['@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js', 'color', 'ios', 'metro/colorForHeaderItems.ts'],
+  ['@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js', 'color', 'web', 'library:color'],
+  ['@react-navigation/elements/lib/module/Header/Header.js', 'color', 'android', 'library:color'],
+  ['posthog-react-native/dist/posthog-rn.js', '@posthog/core', 'android', 'src/platform/analytics/sdkCoreExports.ts'],
+  ['posthog-react-native/dist/surveys/survey-progress.js', '@posthog/core/surveys', 'web', 'src/platform/analytics/sdkCoreExports.ts'],
+];
+
 test('each stand-in is resolved only for its library, and the phone-only ones only on the phones', () => {
   const config = require(path.join(root, 'metro.config.js'));
   const resolve = (from, request, platform, dev = false) => {
@@ -183,46 +225,7 @@ test('each stand-in is resolved only for its library, and the phone-only ones on
     const resolution = config.resolver.resolveRequest(context, request, platform);
     return resolution.type === 'empty' ? 'empty' : path.relative(root, resolution.filePath).replace(/^.*library:/, 'library:');
   };
-  const cases = [
-    ['@supabase/auth-js/dist/main/GoTrueClient.js', './lib/webauthn', 'android', 'metro/passkeysOnPhones.ts'],
-    ['@supabase/auth-js/dist/main/GoTrueClient.js', './lib/webauthn', 'web', 'library:./lib/webauthn'],
-    ['@supabase/auth-js/dist/main/lib/fetch.js', 'tslib', 'android', 'library:tslib'],
-    ['markdown-it/lib/index.mjs', 'linkify-it', 'android', 'metro/linkifyLeftOut.ts'],
-    ['markdown-it/lib/index.mjs', 'linkify-it', 'web', 'metro/linkifyLeftOut.ts'],
-    ['linkify-it/index.mjs', 'uc.micro', 'web', 'library:uc.micro'],
-    ['expo-sqlite/build/SQLiteDevToolsClient.js', 'expo/devtools', 'android', 'empty'],
-    ['expo-sqlite/web/worker.ts', './wa-sqlite/AccessHandlePoolVFS', 'web', 'metro/growingFilePool.ts'],
-    ['expo-sqlite/web/worker.ts', './wa-sqlite/MemoryVFS', 'web', 'library:./wa-sqlite/MemoryVFS'],
-    ['expo-sqlite/build/SQLiteDevToolsClient.js', 'expo/devtools', 'android', 'library:expo/devtools', true],
-    ['react-native-reanimated/src/initializers.native.ts', './css/svg', 'android', 'metro/reanimatedPartsOnPhones.ts'],
-    ['react-native-reanimated/src/ReanimatedModule/reanimatedModuleInstance.native.ts', './js-reanimated', 'ios', 'metro/reanimatedPartsOnPhones.ts'],
-    ['react-native-reanimated/src/initializers.ts', './css/svg', 'web', 'library:./css/svg'],
-    ['react-native-reanimated/src/ReanimatedModule/reanimatedModuleInstance.ts', './js-reanimated', 'web', 'library:./js-reanimated'],
-    ['react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts', 'react-native-reanimated', 'web', 'metro/reanimatedForGestureHandler.ts'],
-    ['react-native-keyboard-controller/src/animated.tsx', 'react-native-reanimated', 'android', 'library:react-native-reanimated'],
-    ['@supabase/auth-js/dist/main/GoTrueClient.js', './GoTrueAdminApi', 'ios', 'metro/authAdminOnPhones.ts'],
-    ['@supabase/auth-js/dist/main/index.js', './GoTrueAdminApi', 'android', 'metro/authAdminOnPhones.ts'],
-    ['@supabase/auth-js/dist/main/GoTrueClient.js', './GoTrueAdminApi', 'web', 'library:./GoTrueAdminApi'],
-    ['react-native-reanimated/src/css/component/AnimatedComponent.native.tsx', '../platform', 'android', 'metro/cssAnimationsOnPhones.ts'],
-    ['react-native-reanimated/src/css/component/AnimatedComponent.native.tsx', '../native', 'ios', 'metro/cssAnimationsOnPhones.ts'],
-    ['react-native-reanimated/src/initializers.native.ts', './css/native', 'android', 'metro/cssAnimationsOnPhones.ts'],
-    ['react-native-reanimated/src/css/component/AnimatedComponent.tsx', '../platform', 'web', 'library:../platform'],
-    ['react-native-reanimated/src/css/stylesheet/keyframes.ts', '../platform', 'android', 'library:../platform'],
-    ['react-native-reanimated/src/createAnimatedComponent/AnimatedComponent.native.tsx', '../layoutReanimation/SharedTransition', 'android', 'metro/layoutAnimationsOnPhones.ts'],
-    ['react-native-reanimated/src/UpdateLayoutAnimations.native.ts', './layoutReanimation/animationsManager', 'ios', 'metro/layoutAnimationsOnPhones.ts'],
-    ['react-native-reanimated/src/createAnimatedComponent/AnimatedComponent.tsx', '../layoutReanimation/SharedTransition', 'web', 'library:../layoutReanimation/SharedTransition'],
-    ['react-native-reanimated/src/common/style/processors/index.ts', './filter', 'ios', 'metro/styleProcessorsOnPhones.ts'],
-    ['react-native-reanimated/src/common/style/processors/index.ts', './backgroundImage', 'web', 'library:./backgroundImage'],
-    ['react-native-reanimated/src/common/style/processors/index.ts', './transform', 'android', 'library:./transform'],
-    ['react-native-worklets/src/initializers/initializers.native.ts', '../networking/install', 'android', 'metro/workletsNetworkingLeftOut.ts'],
-    ['react-native-worklets/src/initializers/initializers.ts', '../networking/install', 'web', 'library:../networking/install'],
-    ['@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js', 'color', 'ios', 'metro/colorForHeaderItems.ts'],
-    ['@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js', 'color', 'web', 'library:color'],
-    ['@react-navigation/elements/lib/module/Header/Header.js', 'color', 'android', 'library:color'],
-    ['posthog-react-native/dist/posthog-rn.js', '@posthog/core', 'android', 'src/platform/analytics/sdkCoreExports.ts'],
-    ['posthog-react-native/dist/surveys/survey-progress.js', '@posthog/core/surveys', 'web', 'src/platform/analytics/sdkCoreExports.ts'],
-  ];
-  for (const [from, request, platform, expected, dev] of cases) {
+  for (const [from, request, platform, expected, dev] of resolutionCases) {
     assert.equal(resolve(from, request, platform, dev), expected, `${request} from ${from} on ${platform}`);
   }
   // The list itself takes the core's ES modules, never its CommonJS twins.
@@ -232,4 +235,27 @@ test('each stand-in is resolved only for its library, and the phone-only ones on
     'android',
   );
   assert.equal(path.relative(modules, fromList.filePath), '@posthog/core/dist/index.mjs');
+});
+
+test('a phone stand-in meant for one module is not taken by the modules beside it', () => {
+  // Metro keeps one resolution per folder and request, so a stand-in resolved for one module is
+  // also what any module of the same folder gets for the same request.
+  const requestsOf = (file, request) => {
+    const escaped = request.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+    const code = read(file).replace(/^\s*(import|export) type\b.*$/gm, '');
+    return new RegExp(`(from|require\\(|import\\()\\s*['"]${escaped}['"]`).test(code);
+  };
+  const phoneOnly = resolutionCases.filter(([from, , platform, expected]) => platform !== 'web' && expected.startsWith('metro/'));
+  for (const [from, request, , expected] of phoneOnly) {
+    const folder = path.dirname(path.join(modules, from));
+    for (const name of fs.readdirSync(folder)) {
+      if (!/\.(m?js|tsx?)$/.test(name) || name.endsWith('.d.ts') || /\.web\.\w+$/.test(name)) continue;
+      // A module that has a phone variant beside it is not in the phone bundles.
+      const phoneVariant = ['native', 'android', 'ios'].some((variant) => fs.existsSync(path.join(folder, name.replace(/(\.\w+)$/, `.${variant}$1`))));
+      const sibling = path.relative(modules, path.join(folder, name));
+      if (sibling === from || phoneVariant || !requestsOf(path.join(folder, name), request)) continue;
+      const listed = resolutionCases.some(([other, otherRequest, platform, otherExpected]) => other === sibling && otherRequest === request && platform !== 'web' && otherExpected === expected);
+      assert.ok(listed, `${sibling} also asks for ${request}, and would get ${expected} on the phones`);
+    }
+  }
 });
