@@ -75,12 +75,15 @@ const sdkCoreEntries = {
 // The gesture handler's optional `require` of the animation library takes the names it reads.
 const gestureHandlerFolder = path.dirname(require.resolve('react-native-gesture-handler/package.json')) + path.sep;
 const reanimatedForGestureHandler = path.join(__dirname, 'metro', 'reanimatedForGestureHandler.ts');
-// On the phones the authentication client's browser passkeys and the parts of the animation
-// library that run only in browsers or behind a build flag are left out (see the stand-ins in
-// metro/).
+// On the phones these are left out (see the stand-ins in metro/): the authentication client's
+// browser passkeys and its admin API but for the sign-out request; the parts of the animation
+// library that run only in browsers or behind a build flag, or serve props the app never passes
+// (CSS and layout animations, animated background images and filters); worklets' networking for
+// its bundle mode; and the colour library behind the native header's badges.
 const isPhone = (platform) => platform === 'android' || platform === 'ios';
 const authClientFolder = path.dirname(require.resolve('@supabase/auth-js')) + path.sep;
 const passkeysOnPhones = path.join(__dirname, 'metro', 'passkeysOnPhones.ts');
+const authAdminOnPhones = path.join(__dirname, 'metro', 'authAdminOnPhones.ts');
 // The markdown parser runs with links in plain text left as text, so it needs no link finder.
 const markdownFolder = path.dirname(require.resolve('markdown-it/package.json')) + path.sep;
 const linkifyLeftOut = path.join(__dirname, 'metro', 'linkifyLeftOut.ts');
@@ -94,11 +97,33 @@ const reanimatedSources = path.join(reanimatedFolder, 'src');
 // The library's modules that import these parts, the requests, and whether to leave them out.
 const svgCss = require('./package.json').reanimated?.staticFeatureFlags?.EXPERIMENTAL_CSS_ANIMATIONS_FOR_SVG_COMPONENTS === true;
 // The phones take the library's `.native` modules where it has them.
-const reanimatedPartsOnPhones = new Map([
-  [path.join(reanimatedSources, 'ReanimatedModule', 'reanimatedModuleInstance.native.ts'), ['./js-reanimated']],
-  [path.join(reanimatedSources, 'initializers.native.ts'), svgCss ? [] : ['./css/svg']],
+const standIn = (name) => path.join(__dirname, 'metro', name);
+const reanimatedStandIn = standIn('reanimatedPartsOnPhones.ts');
+const cssOnPhones = standIn('cssAnimationsOnPhones.ts');
+const layoutOnPhones = standIn('layoutAnimationsOnPhones.ts');
+// Each importing module (of the animation library, the native stack header and worklets), its
+// requests, and the stand-in each takes. Metro keeps one resolution per folder and request, so
+// any module beside one of these that makes the same request gets the same answer
+// (metro/standIns.test.mjs checks that none in the phone bundles does).
+const phoneStandIns = new Map([
+  [path.join(reanimatedSources, 'ReanimatedModule', 'reanimatedModuleInstance.native.ts'), { './js-reanimated': reanimatedStandIn }],
+  [path.join(reanimatedSources, 'initializers.native.ts'), { ...(svgCss ? {} : { './css/svg': reanimatedStandIn }), './css/native': cssOnPhones }],
+  [path.join(reanimatedSources, 'css', 'component', 'AnimatedComponent.native.tsx'), { '../platform': cssOnPhones, '../native': cssOnPhones }],
+  [path.join(reanimatedSources, 'createAnimatedComponent', 'AnimatedComponent.native.tsx'), { '../layoutReanimation/SharedTransition': layoutOnPhones }],
+  [path.join(reanimatedSources, 'UpdateLayoutAnimations.native.ts'), { './layoutReanimation/animationsManager': layoutOnPhones }],
+  [
+    path.join(reanimatedSources, 'common', 'style', 'processors', 'index.ts'),
+    { './backgroundImage': standIn('styleProcessorsOnPhones.ts'), './filter': standIn('styleProcessorsOnPhones.ts') },
+  ],
+  [
+    path.join(path.dirname(require.resolve('@react-navigation/native-stack/package.json')), 'lib', 'module', 'views', 'useHeaderConfigProps.js'),
+    { color: standIn('colorForHeaderItems.ts') },
+  ],
+  [
+    path.join(path.dirname(require.resolve('react-native-worklets/package.json')), 'src', 'initializers', 'initializers.native.ts'),
+    { '../networking/install': standIn('workletsNetworkingLeftOut.ts') },
+  ],
 ]);
-const reanimatedStandIn = path.join(__dirname, 'metro', 'reanimatedPartsOnPhones.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (startFloor && moduleName === '@/app/root/RootView' && context.originModulePath === startFloor.entry) {
     return { type: 'sourceFile', filePath: startFloor.rootView };
@@ -119,13 +144,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === './lib/webauthn' && context.originModulePath === path.join(authClientFolder, 'GoTrueClient.js')) {
       return { type: 'sourceFile', filePath: passkeysOnPhones };
     }
+    // The client and the package's index (which lists it under two names) take the admin API.
+    if (moduleName === './GoTrueAdminApi' && path.dirname(context.originModulePath) + path.sep === authClientFolder) {
+      return { type: 'sourceFile', filePath: authAdminOnPhones };
+    }
     // The database's developer tools connect only in development builds.
     if (moduleName === 'expo/devtools' && !context.dev && context.originModulePath.startsWith(sqliteFolder)) {
       return { type: 'empty' };
     }
-    if (reanimatedPartsOnPhones.get(context.originModulePath)?.includes(moduleName)) {
-      return { type: 'sourceFile', filePath: reanimatedStandIn };
-    }
+    const phoneStandIn = phoneStandIns.get(context.originModulePath)?.[moduleName];
+    if (phoneStandIn) return { type: 'sourceFile', filePath: phoneStandIn };
   }
   if (moduleName === 'posthog-react-native' && context.originModulePath.startsWith(analyticsFacility)) {
     return { type: 'sourceFile', filePath: posthogClientModule };

@@ -2,7 +2,7 @@
 // metro.config.js's own resolver for the platform, in a release build, so the stand-ins in metro/
 // are swapped in exactly where the bundle swaps them; what the resolver leaves to Metro's default
 // resolution is found by Node's. Sources are compiled to CommonJS with Babel where they are ES
-// modules or TypeScript. Requests named in `fakes` get the given exports instead: the native
+// modules or TypeScript (with JSX). Requests named in `fakes` get the given exports instead: the native
 // halves that have no stand-in of their own and cannot run in Node.
 import fs from 'node:fs';
 import { createRequire, builtinModules } from 'node:module';
@@ -27,9 +27,20 @@ export function phoneModules({ platform, fakes = {}, globals = {} }) {
   // Metro's default resolution as far as these libraries need it: a relative request takes the
   // platform's variant first, then the native one, then the plain file or folder index.
   const extensions = [`.${platform}.ts`, '.native.ts', '.ts', `.${platform}.tsx`, '.native.tsx', '.tsx', `.${platform}.js`, '.native.js', '.js', '.json'];
+  // A package's own file named without its extension (`library/src/module`) is found the same way.
   function defaultResolution(name, origin) {
-    if (!name.startsWith('.') && !path.isAbsolute(name)) return createRequire(origin).resolve(name);
-    const target = path.resolve(path.dirname(origin), name);
+    let target = path.resolve(path.dirname(origin), name);
+    if (!name.startsWith('.') && !path.isAbsolute(name)) {
+      try {
+        return createRequire(origin).resolve(name);
+      } catch (error) {
+        const parts = name.split('/');
+        const packageName = parts.slice(0, name.startsWith('@') ? 2 : 1).join('/');
+        if (parts.length === packageName.split('/').length) throw error;
+        const packageFolder = path.dirname(createRequire(origin).resolve(`${packageName}/package.json`));
+        target = path.join(packageFolder, ...parts.slice(packageName.split('/').length));
+      }
+    }
     const candidates = [target, ...extensions.map((ext) => target + ext), ...extensions.map((ext) => path.join(target, `index${ext}`))];
     const found = candidates.find((file) => fs.existsSync(file) && fs.statSync(file).isFile());
     if (!found) throw new Error(`Cannot resolve ${name} from ${origin}`);
@@ -55,8 +66,11 @@ export function phoneModules({ platform, fakes = {}, globals = {} }) {
       configFile: false,
       filename: file,
       sourceType: 'unambiguous',
-      presets: [[require.resolve('@babel/preset-typescript'), { allExtensions: true }]],
-      plugins: [require.resolve('@babel/plugin-transform-modules-commonjs')],
+      presets: [[require.resolve('@babel/preset-typescript'), { allExtensions: true, isTSX: file.endsWith('.tsx') }]],
+      plugins: [
+        ...(file.endsWith('.tsx') ? [[require.resolve('@babel/plugin-transform-react-jsx'), { runtime: 'automatic' }]] : []),
+        require.resolve('@babel/plugin-transform-modules-commonjs'),
+      ],
     }).code;
   }
 

@@ -50,7 +50,9 @@ for (const platform of ['android', 'ios']) {
   test(`the authentication client on ${platform}: sign-in, session read, refresh, restart and sign-out with its passkey stand-in`, async () => {
     const phone = phoneModules({ platform });
     const { AuthClient } = phone.load('@supabase/auth-js');
-    assert.ok(phone.resolved.includes('metro/passkeysOnPhones.ts'), `the passkey stand-in is linked: ${phone.resolved}`);
+    for (const standIn of ['metro/passkeysOnPhones.ts', 'metro/authAdminOnPhones.ts']) {
+      assert.ok(phone.resolved.includes(standIn), `${standIn} is linked: ${phone.resolved}`);
+    }
 
     // The app's settings (src/api/supabase.ts), over a store that outlives the client.
     const saved = new Map();
@@ -95,6 +97,9 @@ for (const platform of ['android', 'ios']) {
       assert.equal((await restarted.signOut({ scope: 'local' })).error, null);
       assert.equal((await restarted.getSession()).data.session, null);
       assert.equal(saved.size, 0);
+      // The sign-out reached the service: the session's tokens no longer work there.
+      const revoked = await fetch(`${service.origin}/auth/v1/user`, { headers: { apikey: key, Authorization: `Bearer ${renewed.data.session?.access_token}` } });
+      assert.equal(revoked.status, 403);
       assert.deepEqual(events.filter((event) => event !== 'INITIAL_SESSION'), ['SIGNED_IN', 'TOKEN_REFRESHED']);
     });
     assert.deepEqual(complaints, []);
@@ -117,10 +122,21 @@ test('the database on android: a release build opens and closes with its develop
   assert.deepEqual(complaints, []);
 });
 
-test('the animation library on the phones: its module and initialisation never reach the stand-in for its browser and flag-gated parts', () => {
+const reanimatedSources = path.join(root, 'node_modules/react-native-reanimated/src');
+/** The parts of React Native the animation library reads as it loads. */
+const reactNative = (platform) => ({
+  Platform: { OS: platform, select: (choices) => choices[platform] ?? choices.native ?? choices.default },
+  StyleSheet: { flatten: (style) => (Array.isArray(style) ? Object.assign({}, ...style.flat(Infinity)) : style) },
+});
+
+test('the animation library on the phones: its module and initialisation never reach the stand-ins for its browser, flag-gated and CSS parts', () => {
   for (const platform of ['android', 'ios']) {
     const created = [];
-    const nativeModule = { getStaticFeatureFlag: () => false };
+    const cssEvents = [];
+    const nativeModule = {
+      getStaticFeatureFlag: () => false,
+      setCSSEventHandler: (handler) => cssEvents.push(handler),
+    };
     const phone = phoneModules({
       platform,
       fakes: {
@@ -128,20 +144,149 @@ test('the animation library on the phones: its module and initialisation never r
         './NativeReanimated': { createNativeReanimatedModule: () => (created.push('native'), nativeModule) },
         '../common': { IS_JEST: false },
         'react-native-worklets': { runOnUISync: () => undefined, toggleSlowAnimationsOnUIRuntime: () => undefined },
-        './css/native': { cssCallbacksRegistry: { dispatch: () => undefined }, setCSSEventHandler: () => undefined },
         './featureFlags': { getStaticFeatureFlag: (name) => nativeModule.getStaticFeatureFlag(name) },
+        '../../ReanimatedModule': { ReanimatedModule: nativeModule },
+        'react-native': reactNative(platform),
       },
     });
-    const sources = path.join(root, 'node_modules/react-native-reanimated/src');
-    const { ReanimatedModule } = phone.load('./reanimatedModuleInstance', path.join(sources, 'ReanimatedModule/index.native.ts'));
+    const { ReanimatedModule } = phone.load('./reanimatedModuleInstance', path.join(reanimatedSources, 'ReanimatedModule/index.native.ts'));
     assert.equal(ReanimatedModule, nativeModule);
     assert.deepEqual(created, ['native']);
-    const { initializeReanimatedModule } = phone.load('./initializers', path.join(sources, 'index.ts'));
+    const { initializeReanimatedModule } = phone.load('./initializers', path.join(reanimatedSources, 'index.ts'));
     initializeReanimatedModule(ReanimatedModule);
+    // The CSS event channel is still handed to the native module, and a batch of events for no
+    // subscriber passes through the real registry.
+    assert.equal(cssEvents.length, 1);
+    cssEvents[0]([{ viewTag: 3, type: 0 }]);
     assert.deepEqual(phone.resolved.filter((file) => file.startsWith('metro/')).sort(), [
+      'metro/cssAnimationsOnPhones.ts',
       'metro/reanimatedPartsOnPhones.ts',
       'metro/reanimatedPartsOnPhones.ts',
+      'metro/styleProcessorsOnPhones.ts',
+      'metro/styleProcessorsOnPhones.ts',
     ]);
+  }
+});
+
+test('an animated component on the phones: mounts, updates and unmounts without CSS or layout animations, and refuses them', () => {
+  for (const platform of ['android', 'ios']) {
+    const calls = [];
+    const record = (name) => (...args) => (calls.push(name), args[0]);
+    // The native module and the worklets runtime, recording what the component asks of them.
+    const nativeModule = new Proxy({}, { get: (_target, name) => record(String(name)) });
+    const worklets = new Proxy({ __esModule: false, serializableMappingCache: new Map() }, { get: (target, name) => (name in target ? target[name] : record(`worklets.${String(name)}`)) });
+    const reanimatedModule = { ReanimatedModule: nativeModule };
+    const phone = phoneModules({
+      platform,
+      globals: { __DEV__: false },
+      fakes: {
+        'react-native': reactNative(platform),
+        'react-native-worklets': worklets,
+        './ReanimatedModule': reanimatedModule,
+        '../ReanimatedModule': reanimatedModule,
+        '../../ReanimatedModule': reanimatedModule,
+        '../fabricUtils': { getShadowNodeWrapperFromRef: () => ({ shadowNode: 7 }) },
+        '../../fabricUtils': { getShadowNodeWrapperFromRef: () => ({ shadowNode: 7 }) },
+        '../../platform-specific/findHostInstance': { findHostInstance: (component) => component._componentRef },
+      },
+    });
+    const { default: AnimatedComponent } = phone.load('./AnimatedComponent', path.join(reanimatedSources, 'createAnimatedComponent/createAnimatedComponent.tsx'));
+    const View = () => null;
+    View.displayName = 'View';
+    const lifecycle = (props, nextProps) => {
+      const component = new AnimatedComponent(View, props, 'View');
+      component.props = props;
+      component._setComponentRef({ __nativeTag: 7, viewConfig: { uiViewClassName: 'RCTView' } });
+      component.componentDidMount();
+      const drawn = component.render();
+      component.getSnapshotBeforeUpdate(props);
+      component.shouldComponentUpdate(nextProps);
+      component.props = nextProps;
+      component.componentDidUpdate(props);
+      component.componentWillUnmount();
+      return drawn;
+    };
+
+    const drawn = lifecycle({ style: [{ opacity: 0.5 }, { width: 10 }], onLayout: record('onLayout') }, { style: { opacity: 1 } });
+    assert.deepEqual(drawn.props.style, [{ opacity: 0.5 }, { width: 10 }]);
+    assert.ok(calls.includes('markNodeAsRemovable'), `the unmounted view is handed back: ${calls}`);
+    assert.deepEqual(calls.filter((name) => /Layout|CSS|Keyframes/.test(name)), []);
+    assert.deepEqual(phone.resolved.filter((file) => file.startsWith('metro/')).sort(), [
+      'metro/cssAnimationsOnPhones.ts',
+      'metro/cssAnimationsOnPhones.ts',
+      'metro/layoutAnimationsOnPhones.ts',
+      'metro/layoutAnimationsOnPhones.ts',
+      'metro/styleProcessorsOnPhones.ts',
+      'metro/styleProcessorsOnPhones.ts',
+    ]);
+
+    const refused = [
+      [{ style: { transitionProperty: 'opacity', transitionDuration: 200 } }, /CSS animations are not bundled/],
+      [{ style: { animationName: { from: { opacity: 0 } }, animationDuration: '1s' } }, /CSS animations are not bundled/],
+      [{ style: { opacity: { default: 1, ':active': 0.5 } } }, /CSS animations are not bundled/],
+      [{ style: {}, onCSSTransitionEnd: () => undefined }, /CSS animations are not bundled/],
+      [{ style: {}, entering: () => ({ initialValues: {}, animations: {} }) }, /Layout animations are not bundled/],
+      [{ style: {}, layout: () => ({ initialValues: {}, animations: {} }) }, /Layout animations are not bundled/],
+    ];
+    for (const [props, message] of refused) {
+      assert.throws(() => lifecycle(props, props), message, JSON.stringify(Object.keys(props)));
+    }
+  }
+});
+
+test('animated style updates on the phones: the properties the app animates are prepared for the native side, background images and filters refused', () => {
+  for (const platform of ['android', 'ios']) {
+    const phone = phoneModules({ platform, fakes: { 'react-native': reactNative(platform), '../../ReanimatedModule': { ReanimatedModule: {} } } });
+    const { stylePropsBuilder } = phone.load('./propsBuilder', path.join(reanimatedSources, 'common/style/index.ts'));
+    assert.deepEqual(phone.resolved, ['metro/styleProcessorsOnPhones.ts', 'metro/styleProcessorsOnPhones.ts']);
+    // What the sheet, the keyboard handling and the app's animations send: moves, fades, padding, colours.
+    const update = { transform: [{ translateY: 10 }, { scale: 2 }], opacity: 0.5, backgroundColor: 'red', paddingBottom: 20, transformOrigin: 'top left', boxShadow: '0 1px 2px black' };
+    assert.deepEqual(stylePropsBuilder.build(update), {
+      transform: [{ translateY: 10 }, { scale: 2 }],
+      opacity: 0.5,
+      backgroundColor: platform === 'android' ? -65536 : 0xffff0000,
+      paddingBottom: 20,
+      transformOrigin: [0, 0, 0],
+      boxShadow: [{ blurRadius: 2, color: platform === 'android' ? -16777216 : 0xff000000, offsetX: 0, offsetY: 1, spreadDistance: 0 }],
+    });
+    for (const [property, value] of [
+      ['filter', 'blur(2px)'],
+      ['backgroundImage', 'linear-gradient(red, blue)'],
+    ]) {
+      assert.throws(() => stylePropsBuilder.build({ [property]: value }), new RegExp(`Animating ${property} is not bundled`));
+    }
+  }
+});
+
+test("worklets' networking on the phones: nothing is installed on runtimes without its binding, and it refuses where it would install", () => {
+  const phone = phoneModules({ platform: 'android' });
+  const { installNetworking } = phone.load('../networking/install', path.join(root, 'node_modules/react-native-worklets/src/initializers/initializers.native.ts'));
+  assert.deepEqual(phone.resolved, ['metro/workletsNetworkingLeftOut.ts']);
+  const before = globalThis.XMLHttpRequest;
+  installNetworking();
+  assert.equal(globalThis.XMLHttpRequest, before);
+  globalThis.__workletsNetworking = {};
+  try {
+    assert.throws(() => installNetworking(), /not bundled/);
+  } finally {
+    delete globalThis.__workletsNetworking;
+  }
+});
+
+test("the native header's badge text colour on the phones matches the colour library's", () => {
+  const normalizeColor = require(require.resolve('@react-native/normalize-colors', { paths: [path.join(root, 'node_modules/react-native')] }));
+  const real = require('color');
+  for (const platform of ['android', 'ios']) {
+    const phone = phoneModules({ platform, fakes: { 'react-native/Libraries/StyleSheet/normalizeColor': { default: normalizeColor } } });
+    const header = path.join(root, 'node_modules/@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js');
+    const { default: color } = phone.load('color', header);
+    assert.deepEqual(phone.resolved, ['metro/colorForHeaderItems.ts']);
+    // The navigation themes' notification colours and the formats a style may give.
+    const colours = ['rgb(255, 59, 48)', 'rgb(255, 69, 58)', '#ff3b30', '#FFF', '#0008', '#777777', '#808080', 'rgba(10, 200, 30, 0.5)', 'hsl(60, 100%, 50%)', 'hsl(240, 100%, 25%)', 'white', 'black', 'yellow', 'navy', 'transparent', 'rebeccapurple'];
+    for (const colour of colours) {
+      assert.equal(color(colour).isLight(), real(colour).isLight(), colour);
+    }
+    assert.throws(() => color('not a colour'), /Unable to parse color/);
   }
 });
 
