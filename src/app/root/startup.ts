@@ -20,6 +20,10 @@ export function getStartupState(): StartupState {
   return state.get();
 }
 
+export function subscribeToStartupState(listener: () => void): () => void {
+  return state.subscribe(listener);
+}
+
 /**
  * Brings the process-wide services to a usable state: the store's load and the session restore
  * run side by side, the configuration starts once the store is loaded. The ready state is set
