@@ -12,6 +12,18 @@ type Step = 'store' | 'session';
 const done = new Set<Step>();
 let running = false;
 
+// The configuration's fetch waits for the loaded store and for the restored session (its
+// request carries the session's token): with both, it goes out.
+const awaited = new Set<'store loaded' | 'session restored'>();
+let markConfigurationFetching: () => void = () => {};
+const configurationFetching = new Promise<void>((resolve) => {
+  markConfigurationFetching = resolve;
+});
+function configurationAwaits(step: 'store loaded' | 'session restored'): void {
+  awaited.add(step);
+  if (awaited.size === 2) markConfigurationFetching();
+}
+
 export function useStartupState(): StartupState {
   return state.use();
 }
@@ -22,6 +34,11 @@ export function getStartupState(): StartupState {
 
 export function subscribeToStartupState(listener: () => void): () => void {
   return state.subscribe(listener);
+}
+
+/** Settles once the configuration step's fetch is about to go out. */
+export function whenConfigurationFetching(): Promise<void> {
+  return configurationFetching;
 }
 
 /**
@@ -38,12 +55,14 @@ export function runStartup(): Promise<void> {
   const storeStep = done.has('store')
     ? Promise.resolve()
     : KeyValueStore.init().then(async () => {
+        configurationAwaits('store loaded');
         await initAppConfig();
         done.add('store');
       });
   const sessionStep = done.has('session')
     ? Promise.resolve()
     : initSupabaseSession().then(() => {
+        configurationAwaits('session restored');
         done.add('session');
       });
 

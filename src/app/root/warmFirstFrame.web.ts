@@ -30,12 +30,12 @@ import { ThemedToasts } from '@/ui/toast';
 import { Touchable } from '@/ui/Touchable';
 import { useFontScale } from '@/ui/useFontScale';
 
-import { getStartupState } from './startup';
+import { getStartupState, whenConfigurationFetching } from './startup';
 
 // The browser's production code evaluates a module where it is first used, so drawing the first
-// screen would evaluate the modules it draws with, one by one. Start-up waits on the network
-// first, and the page is idle meanwhile: these are the modules the first frame draws with, each
-// named so that asking for it evaluates it then. One missing here is evaluated while drawing, as
+// screen would evaluate the modules it draws with, one by one. Start-up waits on the network for
+// the configuration first, and the page is idle meanwhile: these are the modules the first frame
+// draws with, each named so that asking for it evaluates it then. One missing here is evaluated while drawing, as
 // before; one that is no longer drawn costs its evaluation in idle time.
 const FIRST_FRAME_MODULES: (() => unknown)[] = [
   () => ThemeProvider,
@@ -80,7 +80,11 @@ const FIRST_FRAME_MODULES: (() => unknown)[] = [
 // Below this many milliseconds of idle time left, the next module waits for the next idle period.
 const MIN_IDLE_MS = 2;
 
-/** Evaluates the first frame's modules in the page's idle periods until start-up has finished. */
+/**
+ * Evaluates the first frame's modules in the page's idle periods while the configuration is
+ * fetched, until start-up has finished. Not before: a module evaluated in the short idle periods
+ * between the earlier steps would hold back the fetch.
+ */
 export function warmFirstFrameWhileIdle(): void {
   if (typeof requestIdleCallback !== 'function') return;
   let next = 0;
@@ -88,5 +92,7 @@ export function warmFirstFrameWhileIdle(): void {
     while (next < FIRST_FRAME_MODULES.length && deadline.timeRemaining() > MIN_IDLE_MS) FIRST_FRAME_MODULES[next++]();
     if (next < FIRST_FRAME_MODULES.length && getStartupState() === 'waiting') requestIdleCallback(step);
   };
-  requestIdleCallback(step);
+  void whenConfigurationFetching().then(() => {
+    if (getStartupState() === 'waiting') requestIdleCallback(step);
+  });
 }
