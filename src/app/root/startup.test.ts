@@ -47,6 +47,30 @@ test('the configuration step starts as soon as the store has loaded, without wai
   expect(m.startup.getStartupState()).toBe('ready');
 });
 
+test('the configuration is reported on its way only once both the store and a slow session restore are done', async () => {
+  const m = start();
+  let finishRestore!: () => void;
+  const restore = new Promise<void>((resolve) => {
+    finishRestore = resolve;
+  });
+  const auth = m.supabase.supabase.auth;
+  const realGetSession = auth.getSession.bind(auth);
+  jest.spyOn(auth, 'getSession').mockImplementationOnce(async () => {
+    await restore;
+    return realGetSession();
+  });
+  let fetching = false;
+  void m.startup.whenConfigurationFetching().then(() => {
+    fetching = true;
+  });
+  const running = m.startup.runStartup();
+  await new Promise((r) => setTimeout(r, 50));
+  expect(fetching).toBe(false);
+  finishRestore();
+  await running;
+  expect(fetching).toBe(true);
+});
+
 test('without network the interface is still ready, on the built-in configuration', async () => {
   const m = start();
   m.http.injectHttpFault('/app-config', { kind: 'network' });
