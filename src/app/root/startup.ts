@@ -12,8 +12,8 @@ type Step = 'store' | 'session';
 const done = new Set<Step>();
 let running = false;
 
-// The configuration's fetch waits for the loaded store and for the restored session (its
-// request carries the session's token): with both, it goes out.
+// The configuration's request waits for the loaded store and, for its token, for the restored
+// session: once both are done it is on its way.
 const awaited = new Set<'store loaded' | 'session restored'>();
 let markConfigurationFetching: () => void = () => {};
 const configurationFetching = new Promise<void>((resolve) => {
@@ -36,7 +36,7 @@ export function subscribeToStartupState(listener: () => void): () => void {
   return state.subscribe(listener);
 }
 
-/** Settles once the configuration step's fetch is about to go out. */
+/** Settles once the store has loaded and the session is restored, the configuration's fetch on its way. */
 export function whenConfigurationFetching(): Promise<void> {
   return configurationFetching;
 }
