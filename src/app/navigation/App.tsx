@@ -33,15 +33,23 @@ function hideLaunchScreenOnce(): void {
 }
 
 /**
+ * Tells a signed-in user whose conversations cannot be opened. Drawn only while someone is signed
+ * in: a signed-out session has no database, and the sign-in screen skips the query's observer.
+ */
+function DatabaseFailureToast() {
+  const { openFailed } = useDatabase();
+  useEffect(() => {
+    if (openFailed) toast.error(DATABASE_UNAVAILABLE, { providerKey: PERSISTS });
+  }, [openFailed]);
+  return null;
+}
+
+/**
  * The navigation root. The session alone decides which screens exist: signing in or out swaps
  * the whole set, so the first screen of the new set shows whatever was open before.
  */
 export function App() {
   const session = useSupabaseSession();
-  const { openFailed } = useDatabase();
-  useEffect(() => {
-    if (openFailed) toast.error(DATABASE_UNAVAILABLE, { providerKey: PERSISTS });
-  }, [openFailed]);
   const theme = useNavigationTheme();
   useEffect(hideLaunchScreenOnce, []);
   useBackClosesOverlays();
@@ -66,36 +74,39 @@ export function App() {
   }, []);
 
   return (
-    <NavigationContainer ref={navigationRef} theme={theme}>
-      <SheetHost>
-        <KeyboardHost>
-          <AnalyticsHost>
-            <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={markScreenDrawn}>
-              {session ? (
-                // A new user gets a new main screen, never the previous user's.
-                <Stack.Group navigationKey={session.user.id}>
-                  <Stack.Screen name="Main" component={MainScreen} />
-                  <Stack.Screen
-                    name="AccountDeletion"
-                    component={AccountDeletionScreen}
-                    options={{
-                      headerShown: true,
-                      headerTransparent: false,
-                      title: 'Delete Account',
-                      headerBackButtonDisplayMode: 'minimal',
-                    }}
-                  />
-                </Stack.Group>
-              ) : (
-                <Stack.Group>
-                  <Stack.Screen name="Auth" component={Auth} />
-                  <Stack.Screen name="EmailLogin" component={EmailLoginScreen} />
-                </Stack.Group>
-              )}
-            </Stack.Navigator>
-          </AnalyticsHost>
-        </KeyboardHost>
-      </SheetHost>
-    </NavigationContainer>
+    <>
+      {session ? <DatabaseFailureToast /> : null}
+      <NavigationContainer ref={navigationRef} theme={theme}>
+        <SheetHost>
+          <KeyboardHost>
+            <AnalyticsHost>
+              <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={markScreenDrawn}>
+                {session ? (
+                  // A new user gets a new main screen, never the previous user's.
+                  <Stack.Group navigationKey={session.user.id}>
+                    <Stack.Screen name="Main" component={MainScreen} />
+                    <Stack.Screen
+                      name="AccountDeletion"
+                      component={AccountDeletionScreen}
+                      options={{
+                        headerShown: true,
+                        headerTransparent: false,
+                        title: 'Delete Account',
+                        headerBackButtonDisplayMode: 'minimal',
+                      }}
+                    />
+                  </Stack.Group>
+                ) : (
+                  <Stack.Group>
+                    <Stack.Screen name="Auth" component={Auth} />
+                    <Stack.Screen name="EmailLogin" component={EmailLoginScreen} />
+                  </Stack.Group>
+                )}
+              </Stack.Navigator>
+            </AnalyticsHost>
+          </KeyboardHost>
+        </SheetHost>
+      </NavigationContainer>
+    </>
   );
 }

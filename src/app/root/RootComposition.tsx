@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { useState, type ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryCache } from '@/app/core/queryCache';
 // The host alone: the preview folder's other views travel with the screens that show them.
@@ -15,6 +15,7 @@ import { ThemedToasts } from '@/ui/toast';
 
 import { GestureRoot } from './GestureRoot';
 import { RootErrorBoundary } from './RootErrorBoundary';
+import { firstWindowMetrics } from './windowMetrics';
 
 // The bar is always drawn translucent over a transparent background (edge to edge); only its
 // content colour follows the scheme.
@@ -28,10 +29,12 @@ function ThemedStatusBar() {
  * toast host comes after it so that toasts lie above every screen.
  */
 export function RootComposition({ children }: { children: ReactNode }) {
+  // Read once, as the provider keeps only its first metrics.
+  const [initialMetrics] = useState(firstWindowMetrics);
   return (
     <ThemeProvider>
       {/* The first frame already knows the insets, so nothing jumps once they are measured. */}
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <QueryClientProvider client={queryCache}>
           <GlobalLoadingProvider>
             <GestureRoot>

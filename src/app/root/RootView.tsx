@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 
 import { App } from '@/app/navigation/App';
-import { runStartup, useStartupState } from '@/app/root/startup';
+import { runStartup } from '@/app/root/startup';
 
 import { requestedDevPage } from './devPage';
 import { RootComposition } from './RootComposition';
+import { useRootStartupState } from './rootStartupState';
+import { warmFirstFrameWhileIdle } from './warmFirstFrame';
 import { StartupFailure } from './StartupFailure';
 import { startUserLifecycle } from './userLifecycle';
 
@@ -16,9 +18,10 @@ startUserLifecycle();
 
 /** The root view: nothing at all until start-up is ready, then the whole interface. */
 export function RootView() {
-  const state = useStartupState();
+  const state = useRootStartupState();
   useEffect(() => {
     void runStartup();
+    warmFirstFrameWhileIdle();
   }, []);
   if (state === 'waiting') return null;
   if (state === 'failed') return <StartupFailure onRetry={() => void runStartup()} />;

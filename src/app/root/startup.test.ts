@@ -18,16 +18,8 @@ function start(): Modules {
   })) as Modules;
 }
 
-test('ready once the store, the configuration and the session restore have completed', async () => {
-  const m = start();
-  expect(m.startup.getStartupState()).toBe('waiting');
-  await m.startup.runStartup();
-  expect(m.startup.getStartupState()).toBe('ready');
-  expect(m.http.sentRequests.map((r) => new URL(r.url).pathname)).toContain('/api/app-config');
-});
-
-test('the configuration step starts as soon as the store has loaded, without waiting for a slow session restore', async () => {
-  const m = start();
+/** Holds the session restore back until the returned function is called. */
+function slowSessionRestore(m: Modules): () => void {
   let finishRestore!: () => void;
   const restore = new Promise<void>((resolve) => {
     finishRestore = resolve;
@@ -38,6 +30,20 @@ test('the configuration step starts as soon as the store has loaded, without wai
     await restore;
     return realGetSession();
   });
+  return finishRestore;
+}
+
+test('ready once the store, the configuration and the session restore have completed', async () => {
+  const m = start();
+  expect(m.startup.getStartupState()).toBe('waiting');
+  await m.startup.runStartup();
+  expect(m.startup.getStartupState()).toBe('ready');
+  expect(m.http.sentRequests.map((r) => new URL(r.url).pathname)).toContain('/api/app-config');
+});
+
+test('the configuration step starts as soon as the store has loaded, without waiting for a slow session restore', async () => {
+  const m = start();
+  const finishRestore = slowSessionRestore(m);
   const running = m.startup.runStartup();
   for (let i = 0; i < 100 && m.http.sentRequests.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
   expect(m.http.sentRequests.some((r) => r.url.endsWith('/app-config'))).toBe(true);
@@ -45,6 +51,21 @@ test('the configuration step starts as soon as the store has loaded, without wai
   finishRestore();
   await running;
   expect(m.startup.getStartupState()).toBe('ready');
+});
+
+test('the configuration is reported on its way only once both the store and a slow session restore are done', async () => {
+  const m = start();
+  const finishRestore = slowSessionRestore(m);
+  let fetching = false;
+  void m.startup.whenConfigurationFetching().then(() => {
+    fetching = true;
+  });
+  const running = m.startup.runStartup();
+  await new Promise((r) => setTimeout(r, 50));
+  expect(fetching).toBe(false);
+  finishRestore();
+  await running;
+  expect(fetching).toBe(true);
 });
 
 test('without network the interface is still ready, on the built-in configuration', async () => {

@@ -12,12 +12,33 @@ type Step = 'store' | 'session';
 const done = new Set<Step>();
 let running = false;
 
+// The configuration's request waits for the loaded store and, for its token, for the restored
+// session: once both are done it is on its way.
+const awaited = new Set<'store loaded' | 'session restored'>();
+let markConfigurationFetching: () => void = () => {};
+const configurationFetching = new Promise<void>((resolve) => {
+  markConfigurationFetching = resolve;
+});
+function configurationAwaits(step: 'store loaded' | 'session restored'): void {
+  awaited.add(step);
+  if (awaited.size === 2) markConfigurationFetching();
+}
+
 export function useStartupState(): StartupState {
   return state.use();
 }
 
 export function getStartupState(): StartupState {
   return state.get();
+}
+
+export function subscribeToStartupState(listener: () => void): () => void {
+  return state.subscribe(listener);
+}
+
+/** Settles once the store has loaded and the session is restored, the configuration's fetch on its way. */
+export function whenConfigurationFetching(): Promise<void> {
+  return configurationFetching;
 }
 
 /**
@@ -34,12 +55,14 @@ export function runStartup(): Promise<void> {
   const storeStep = done.has('store')
     ? Promise.resolve()
     : KeyValueStore.init().then(async () => {
+        configurationAwaits('store loaded');
         await initAppConfig();
         done.add('store');
       });
   const sessionStep = done.has('session')
     ? Promise.resolve()
     : initSupabaseSession().then(() => {
+        configurationAwaits('session restored');
         done.add('session');
       });
 
