@@ -61,7 +61,7 @@ function createOpeners(capacity: number) {
 const CLOSING_FENCE = /^(`{3,}|~{3,})[ \t]*$/;
 
 function isSpace(char: string | undefined): boolean {
-  if (char === undefined || char === '') return true;
+  if (!char) return true;
   const code = char.charCodeAt(0);
   // The common spaces are told apart without a pattern: this runs for every emphasis mark.
   if (code === 0x20 || (code >= 0x09 && code <= 0x0d)) return true;
@@ -70,7 +70,7 @@ function isSpace(char: string | undefined): boolean {
 
 // Letters and digits; any character past ASCII that is not a space counts as a letter here.
 function isWordChar(char: string | undefined): boolean {
-  if (char === undefined || char === '') return false;
+  if (!char) return false;
   const code = char.charCodeAt(0);
   if (code > 0x7f) return !isSpace(char);
   return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
@@ -164,7 +164,7 @@ function repairInline(text: string): InlineRepair {
         open.truncate(match);
         if (openerLength > length) open.push(char, openerLength - length);
       } else if (canOpen) {
-        open.push(char, Math.min(length, 3));
+        open.push(char, length < 3 ? length : 3);
       } else if (index === text.length && isSpace(before)) {
         hiddenTail = length;
       }
