@@ -1,22 +1,14 @@
+import { watchedValue } from '../watchedValue';
+
 import type { AppForegroundState, AppStateKind } from './types';
 
 export type { AppForegroundState, AppStateKind } from './types';
 
-let state: AppStateKind = 'active';
-const listeners = new Set<(state: AppStateKind) => void>();
+const state = watchedValue<AppStateKind>('active');
 
-export const appState: AppForegroundState = {
-  current: () => state,
-  subscribe(listener) {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
-};
+export const appState: AppForegroundState = state;
 
 /** Plays the application going to the background or coming back. */
 export function setTestAppState(next: AppStateKind): void {
-  state = next;
-  for (const listener of [...listeners]) listener(next);
+  state.set(next);
 }

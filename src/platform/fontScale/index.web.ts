@@ -1,3 +1,5 @@
+import { watchedValue } from '../watchedValue';
+
 import type { FontScale } from './types';
 
 export type { FontScale } from './types';
@@ -15,14 +17,10 @@ function read(): number {
   return Math.round((size / BROWSER_DEFAULT_FONT_SIZE) * 100) / 100;
 }
 
-let scale = read();
-const listeners = new Set<(scale: number) => void>();
+const scale = watchedValue(read());
 
 function check() {
-  const next = read();
-  if (next === scale) return;
-  scale = next;
-  for (const listener of [...listeners]) listener(next);
+  scale.set(read());
 }
 
 // The browser sends no event when its text size changes; the user comes back from its settings
@@ -33,12 +31,4 @@ if (typeof window !== 'undefined') {
   window.addEventListener('focus', check);
 }
 
-export const fontScale: FontScale = {
-  current: () => scale,
-  subscribe(listener) {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
-};
+export const fontScale: FontScale = scale;

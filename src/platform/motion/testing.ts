@@ -1,22 +1,14 @@
+import { watchedValue } from '../watchedValue';
+
 import type { MotionPreference } from './types';
 
 export type { MotionPreference } from './types';
 
-let reduce = false;
-const listeners = new Set<(reduce: boolean) => void>();
+const reduce = watchedValue(false);
 
-export const motionPreference: MotionPreference = {
-  current: () => reduce,
-  subscribe(listener) {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
-};
+export const motionPreference: MotionPreference = reduce;
 
 /** Plays the user turning the system's reduce-motion setting on or off. */
 export function setTestReduceMotion(next: boolean): void {
-  reduce = next;
-  for (const listener of [...listeners]) listener(next);
+  reduce.set(next);
 }
