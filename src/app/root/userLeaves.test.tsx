@@ -1,6 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setSupabaseSession, type Session } from '@/api/session';
 import type { ChatModelRecord } from '@/api/types';
@@ -8,9 +6,8 @@ import { queryCache } from '@/app/core/queryCache';
 import { ChatHistory, type ChatHistoryPayload } from '@/chat/screen/ChatHistory';
 import { selectedModel } from '@/chat/selectedModel';
 import { currentDatabase } from '@/db/currentDatabase';
-import { useDatabase } from '@/db/useDatabase';
 import { shownDialogs } from '@/platform/dialog/testing';
-import { Providers } from '@/test-support/renderWithProviders';
+import { renderWithOpenDatabase } from '@/test-support/renderWithOpenDatabase';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 import { showDialog } from '@/ui/dialog';
 import { registerAppSheets, showSheet } from '@/ui/sheets';
@@ -24,11 +21,6 @@ const model: ChatModelRecord = { id: 'swift-2', botId: 'bot-swift', name: 'Swift
 let users = 0;
 const sessionOf = (userId: string) => ({ access_token: `token-${userId}`, user: { id: userId } }) as unknown as Session;
 
-function OpenDatabase() {
-  useDatabase();
-  return <Text>screen</Text>;
-}
-
 /** A signed-in user whose history holds one conversation, with the sheet open on a search that found it. */
 async function searchingAsNewUser(): Promise<{ closed: Promise<unknown> }> {
   users += 1;
@@ -36,14 +28,7 @@ async function searchingAsNewUser(): Promise<{ closed: Promise<unknown> }> {
     selectedModel.set(model);
     setSupabaseSession(sessionOf(`leaving-${users}`));
   });
-  render(
-    <QueryClientProvider client={queryCache}>
-      <Providers>
-        <OpenDatabase />
-      </Providers>
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(currentDatabase().isReady()).toBe(true));
+  await renderWithOpenDatabase();
   const id = await currentDatabase().createConversation(model.botId);
   await currentDatabase().createMessage(id, 'user', 'Private tangerine notes');
   const payload: ChatHistoryPayload = { botId: model.botId, botName: model.name };

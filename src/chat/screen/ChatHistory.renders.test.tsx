@@ -1,7 +1,5 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { Text } from 'react-native';
 
 import { api } from '@/api/api';
 import type { ChatModelRecord } from '@/api/types';
@@ -11,9 +9,8 @@ import { chatStateKey } from '@/app/core/queryKeys';
 import { chatController } from '@/chat/useChat';
 import { selectedModel } from '@/chat/selectedModel';
 import { currentDatabase } from '@/db/currentDatabase';
-import { useDatabase } from '@/db/useDatabase';
 import { devRequest } from '@/test-support/localService';
-import { Providers } from '@/test-support/renderWithProviders';
+import { renderWithOpenDatabase } from '@/test-support/renderWithOpenDatabase';
 import { signInTestUser, type TestUser } from '@/test-support/signIn';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 import { registerAppSheets, showSheet } from '@/ui/sheets';
@@ -43,11 +40,6 @@ let user: TestUser;
 let echo: ChatModelRecord;
 
 /** Keeps the signed-in user's database open, as the shell does. */
-function OpenDatabase() {
-  useDatabase();
-  return <Text>screen</Text>;
-}
-
 beforeAll(async () => {
   user = await signInTestUser();
   await devRequest('/dev/users', { json: { email: user.email, plan: 'premium_cloud' } });
@@ -57,14 +49,7 @@ beforeAll(async () => {
 test('while an answer streams, the open history sheet draws no card again', async () => {
   for (const method of ['log', 'warn'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
   act(() => selectedModel.set(echo));
-  render(
-    <QueryClientProvider client={queryCache}>
-      <Providers>
-        <OpenDatabase />
-      </Providers>
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(currentDatabase().isReady()).toBe(true));
+  await renderWithOpenDatabase();
   const ids: number[] = [];
   for (let index = 1; index <= 8; index += 1) {
     const id = await currentDatabase().createConversation(echo.botId);

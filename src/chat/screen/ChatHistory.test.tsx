@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setSupabaseSession, type Session } from '@/api/session';
@@ -10,11 +10,10 @@ import { chatStateKey } from '@/app/core/queryKeys';
 import { selectedModel } from '@/chat/selectedModel';
 import { currentDatabase } from '@/db/currentDatabase';
 import { DatabaseWrapper } from '@/db/DatabaseWrapper';
-import { useDatabase } from '@/db/useDatabase';
 import { recordedAnalytics } from '@/platform/analytics/testing';
 import { pressDialogButton, resetDialogs, shownDialogs } from '@/platform/dialog/testing';
 import { answerNextShares, downloadedDocuments, resetShare, shareRequests } from '@/platform/share/testing';
-import { Providers } from '@/test-support/renderWithProviders';
+import { renderWithCache, renderWithOpenDatabase } from '@/test-support/renderWithOpenDatabase';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 import { registerAppSheets, showSheet } from '@/ui/sheets';
 import { subscribeToToasts, type ToastRequest } from '@/ui/toast';
@@ -30,28 +29,13 @@ const model: ChatModelRecord = { id: 'swift-2', botId: 'bot-swift', name: 'Swift
 let userCount = 0;
 
 /** Keeps the signed-in user's database open, as the shell does. */
-function OpenDatabase() {
-  useDatabase();
-  return <Text>screen</Text>;
-}
-
-/** The sheets read the cache too, so it lies above every layer, as in the app's root. */
-function renderApp(ui: React.ReactElement) {
-  render(
-    <QueryClientProvider client={queryCache}>
-      <Providers>{ui}</Providers>
-    </QueryClientProvider>,
-  );
-}
-
 async function signedInWith(conversations: number): Promise<number[]> {
   userCount += 1;
   act(() => {
     selectedModel.set(model);
     setSupabaseSession({ access_token: 'token', user: { id: `history-${userCount}` } } as unknown as Session);
   });
-  renderApp(<OpenDatabase />);
-  await waitFor(() => expect(currentDatabase().isReady()).toBe(true));
+  await renderWithOpenDatabase();
   const repository = currentDatabase();
   const ids: number[] = [];
   for (let index = 1; index <= conversations; index += 1) {
@@ -123,7 +107,7 @@ it('reads ten at a time from where the list ends, and stops after the first empt
 
 it('shows the empty state while the store is not open', async () => {
   act(() => selectedModel.set(model));
-  renderApp(<Text>screen</Text>);
+  renderWithCache(<Text>screen</Text>);
   await openHistory();
   expect(screen.getByText('No conversation history yet')).toBeOnTheScreen();
   expect(screen.getByText('Your past conversations will appear here')).toBeOnTheScreen();

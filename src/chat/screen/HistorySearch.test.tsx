@@ -1,6 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setSupabaseSession, type Session } from '@/api/session';
 import type { ChatModelRecord } from '@/api/types';
@@ -11,10 +9,9 @@ import { messageFocus } from '@/chat/messageFocus';
 import { selectedModel } from '@/chat/selectedModel';
 import { currentDatabase } from '@/db/currentDatabase';
 import { DatabaseWrapper } from '@/db/DatabaseWrapper';
-import { useDatabase } from '@/db/useDatabase';
 import { recordedAnalytics } from '@/platform/analytics/testing';
 import { announcements, resetAnnouncements } from '@/platform/announce/testing';
-import { Providers } from '@/test-support/renderWithProviders';
+import { renderWithOpenDatabase } from '@/test-support/renderWithOpenDatabase';
 import { withTempDatabaseDirectory } from '@/test-support/tempDatabaseDirectory';
 import { registerAppSheets, showSheet } from '@/ui/sheets';
 
@@ -26,11 +23,6 @@ registerAppSheets({ 'chat-history': ChatHistory });
 const model: ChatModelRecord = { id: 'swift-2', botId: 'bot-swift', name: 'Swift', logoUrl: '', capabilities: [] };
 let userCount = 0;
 
-function OpenDatabase() {
-  useDatabase();
-  return <Text>screen</Text>;
-}
-
 /** Stores conversations through the signed-in user's repository, as chatting would. */
 async function signedInWith(conversations: string[][]): Promise<number[]> {
   userCount += 1;
@@ -38,14 +30,7 @@ async function signedInWith(conversations: string[][]): Promise<number[]> {
     selectedModel.set(model);
     setSupabaseSession({ access_token: 'token', user: { id: `search-${userCount}` } } as unknown as Session);
   });
-  render(
-    <QueryClientProvider client={queryCache}>
-      <Providers>
-        <OpenDatabase />
-      </Providers>
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(currentDatabase().isReady()).toBe(true));
+  await renderWithOpenDatabase();
   const repository = currentDatabase();
   const ids: number[] = [];
   for (const texts of conversations) {

@@ -20,8 +20,9 @@ const onlineListeners = new Set<() => void>();
 let watching = false;
 
 function update(state: DeviceNetworkState) {
-  const cameBack = onlineFrom(state) === true && online !== true;
-  online = onlineFrom(state);
+  const next = onlineFrom(state);
+  const cameBack = next === true && online !== true;
+  online = next;
   if (cameBack) for (const listener of [...onlineListeners]) listener();
 }
 
